@@ -1,0 +1,269 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { GATEWAY_BASE_PATH, SERVICE_NAME } from '../src/app/defaults';
+import { applyKnobs, defaultKnobs, knobKey, type Knobs } from './knobs';
+import {
+  decodePath,
+  decryptRequest,
+  encodeAnswer,
+  pack,
+  parseRequestText,
+  PassphraseRing,
+  ProtocolError,
+  type AnswerForm,
+} from './protocol';
+import type { Answer, ServiceTable } from './services/types';
+
+export const SERVICE_PREFIX = GATEWAY_BASE_PATH + '/' + SERVICE_NAME;
+
+export interface LoggedRequest {
+  at: number;
+  code: number;
+  marker: string;
+  /** "bootstrap", or the session passphrase that opened the request. */
+  passphrase: string;
+  params: Array<[string, string]>;
+  version: string;
+  text: string;
+  foobar: string | null;
+  status: number;
+}
+
+export interface GatewayOptions<D> {
+  port?: number;
+  host?: string;
+  bootstrapPassphrase: string;
+  services: ServiceTable<D>;
+  data: D;
+  /** Plain text (default) or JSON-string answers. */
+  answerForm?: AnswerForm;
+  /** Fixed public address; otherwise taken from each request's Host header. */
+  publicUrl?: string;
+  /** Folders served as static files, by path prefix ("/" for the built client). */
+  staticRoots?: Array<{ prefix: string; dir: string; spaFallback?: boolean }>;
+  ring?: PassphraseRing;
+  log?: (line: string) => void;
+}
+
+export interface Gateway {
+  server: Server;
+  url: string;
+  knobs: Knobs;
+  ring: PassphraseRing;
+  /** The latest requests the gateway decoded, oldest first. */
+  requests: LoggedRequest[];
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const REQUEST_LOG_SIZE = 2000;
+
+function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? '';
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway> {
+  const knobs = defaultKnobs();
+  const ring = opts.ring ?? new PassphraseRing();
+  const requests: LoggedRequest[] = [];
+  const log = opts.log ?? ((line: string) => console.log(line));
+  let baseUrl = '';
+
+  function publicUrl(req: IncomingMessage): string {
+    if (opts.publicUrl) return opts.publicUrl.replace(/\/+$/, '');
+    const host = req.headers.host;
+    return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? 'http://' + host : baseUrl;
+  }
+
+  function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8') {
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+      'Access-Control-Allow-Origin': '*',
+    });
+    res.end(body);
+  }
+
+  async function handleService(req: IncomingMessage, res: ServerResponse, encoded: string, query: URLSearchParams) {
+    let status = 200;
+    try {
+      const decoded = decodePath(encoded);
+      const opened = decryptRequest(decoded, opts.bootstrapPassphrase, ring);
+      const parsed = parseRequestText(opened.text);
+      const key = knobKey(parsed.code, decoded.marker);
+      const entry: LoggedRequest = {
+        at: Date.now(),
+        code: parsed.code,
+        marker: decoded.marker,
+        passphrase: opened.passphrase,
+        params: parsed.params,
+        version: parsed.version,
+        text: opened.text,
+        foobar: query.get('foobar'),
+        status,
+      };
+      requests.push(entry);
+      if (requests.length > REQUEST_LOG_SIZE) requests.splice(0, requests.length - REQUEST_LOG_SIZE);
+
+      const delay = knobs.latencyMs + (knobs.latencyByService[key] ?? 0);
+      if (delay > 0) await sleep(delay);
+      if (knobs.fail[key] !== undefined) {
+        entry.status = status = knobs.fail[key];
+        return send(res, status, 'fallo forzado');
+      }
+
+      const handler = opts.services.get(parsed.code);
+      let answer: Answer;
+      if (!handler) {
+        log(`gateway: unknown service code ${parsed.code}`);
+        answer = { rows: [] };
+      } else {
+        answer = await handler({
+          req: parsed,
+          marker: decoded.marker,
+          publicUrl: publicUrl(req),
+          data: opts.data,
+          issuePassphrase: () => ring.issue(),
+          log: (m) => log(`gateway: service ${parsed.code}: ${m}`),
+        });
+      }
+      const form: AnswerForm = knobs.json.includes(key) ? 'json' : (opts.answerForm ?? 'text');
+      if (knobs.undecodable.includes(key)) return send(res, 200, '%%no-es-lz%%' + Math.random().toString(36));
+      if (knobs.empty.includes(key)) return send(res, 200, '');
+      let value: unknown;
+      if ('plain' in answer) value = answer.plain;
+      else if (knobs.headerOnly.includes(key)) value = pack([], answer.columns ?? ['id']);
+      else if (answer.rows.length === 0) value = answer.columns ? pack([], answer.columns) : [];
+      else value = pack(answer.rows, answer.columns);
+      const out = encodeAnswer(value, form);
+      return send(res, 200, out.body, out.contentType);
+    } catch (e) {
+      if (e instanceof ProtocolError) {
+        log(`gateway: refused request (${e.status}): ${e.message}`);
+        return send(res, e.status, 'solicitud rechazada');
+      }
+      log(`gateway: service failed: ${(e as Error)?.stack ?? String(e)}`);
+      return send(res, 500, 'error interno');
+    }
+  }
+
+  async function handleControl(req: IncomingMessage, res: ServerResponse, sub: string) {
+    if (!isLoopback(req)) return send(res, 403, 'solo local');
+    if (sub === '/log' && req.method === 'GET') return send(res, 200, JSON.stringify(requests), MIME['.json']);
+    if (sub === '/knobs' && req.method === 'GET') return send(res, 200, JSON.stringify(knobs), MIME['.json']);
+    if (sub === '/knobs' && req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const c of req) {
+        size += (c as Buffer).length;
+        if (size > 65_536) return send(res, 413, 'demasiado grande');
+        chunks.push(c as Buffer);
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      } catch {
+        return send(res, 400, 'JSON inválido');
+      }
+      if (body && typeof body === 'object' && (body as Record<string, unknown>).reset === true) Object.assign(knobs, defaultKnobs());
+      applyKnobs(knobs, body);
+      return send(res, 200, JSON.stringify(knobs), MIME['.json']);
+    }
+    return send(res, 404, 'no encontrado');
+  }
+
+  function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
+    for (const root of opts.staticRoots ?? []) {
+      if (!pathname.startsWith(root.prefix)) continue;
+      const rel = pathname.slice(root.prefix.length);
+      const base = path.resolve(root.dir);
+      let file = path.resolve(base, '.' + path.posix.normalize('/' + rel));
+      if (file !== base && !file.startsWith(base + path.sep)) continue;
+      let exists = existsSync(file) && statSync(file).isFile();
+      if (!exists && existsSync(file) && statSync(file).isDirectory()) {
+        file = path.join(file, 'index.html');
+        exists = existsSync(file);
+      }
+      if (!exists && root.spaFallback && !path.extname(rel)) {
+        file = path.join(base, 'index.html');
+        exists = existsSync(file);
+      }
+      if (!exists) continue;
+      const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Cache-Control': /\/assets\//.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Access-Control-Allow-Origin': '*',
+      });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
+      return true;
+    }
+    return false;
+  }
+
+  const server = createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://gateway.invalid');
+    } catch {
+      return send(res, 400, 'dirección inválida');
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      log('gateway: refused request (400): undecodable address');
+      return send(res, 400, 'dirección inválida');
+    }
+    if (pathname.startsWith(SERVICE_PREFIX)) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'método no permitido');
+      return void handleService(req, res, pathname.slice(SERVICE_PREFIX.length), url.searchParams);
+    }
+    if (pathname.startsWith('/__control')) return void handleControl(req, res, pathname.slice('/__control'.length));
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveStatic(req, res, pathname)) return;
+    send(res, 404, 'no encontrado');
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
+  });
+  const addr = server.address() as AddressInfo;
+  const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+  baseUrl = opts.publicUrl?.replace(/\/+$/, '') ?? `http://${host}:${addr.port}`;
+
+  return {
+    server,
+    url: baseUrl,
+    knobs,
+    ring,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}

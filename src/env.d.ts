@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_GATEWAY_URL?: string;
+  readonly VITE_BOOTSTRAP_PASSPHRASE?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_API_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
