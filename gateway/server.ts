@@ -43,6 +43,8 @@ export interface GatewayOptions<D> {
   publicUrl?: string;
   /** Folders served as static files, by path prefix ("/" for the built client). */
   staticRoots?: Array<{ prefix: string; dir: string; spaFallback?: boolean }>;
+  /** Further routes, tried in order before the static folders; each answers or returns false. */
+  routes?: Array<(req: IncomingMessage, res: ServerResponse, pathname: string) => boolean | Promise<boolean>>;
   ring?: PassphraseRing;
   log?: (line: string) => void;
 }
@@ -241,8 +243,17 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
       return void handleService(req, res, pathname.slice(SERVICE_PREFIX.length), url.searchParams);
     }
     if (pathname.startsWith('/__control')) return void handleControl(req, res, pathname.slice('/__control'.length));
-    if ((req.method === 'GET' || req.method === 'HEAD') && serveStatic(req, res, pathname)) return;
-    send(res, 404, 'no encontrado');
+    void (async () => {
+      try {
+        for (const route of opts.routes ?? []) if (await route(req, res, pathname)) return;
+      } catch (e) {
+        log(`gateway: route failed: ${(e as Error)?.stack ?? String(e)}`);
+        if (!res.headersSent) return send(res, 500, 'error interno');
+        return void res.destroy();
+      }
+      if ((req.method === 'GET' || req.method === 'HEAD') && serveStatic(req, res, pathname)) return;
+      send(res, 404, 'no encontrado');
+    })();
   });
   server.on('clientError', (_err, socket) => socket.destroy());
 
