@@ -21,6 +21,8 @@ function declaresJson(contentType: string | null | undefined): boolean {
   return mime === 'application/json' || mime.endsWith('+json') || mime === 'text/json';
 }
 
+const LZ_BASE64 = /^[A-Za-z0-9+/=]+$/;
+
 /**
  * Decodes an answer body into its JSON value: null for an empty answer text. An answer that
  * does not decompress or whose text is not JSON is a failure, never an empty success.
@@ -40,6 +42,7 @@ export function decodeAnswer(body: string, contentType?: string | null): unknown
   }
   text = text.trim();
   if (text === '') return null;
+  if (!LZ_BASE64.test(text)) throw new GatewayError('decode', 'answer is not in the compressed form');
   let json: string | null;
   try {
     json = LZString.decompressFromBase64(text);
