@@ -1,0 +1,164 @@
+import { createAdsDetailFactory } from '../ads/factory/ads_detail_factory';
+import { createAdsFilterFactory } from '../ads/factory/ads_filter_factory';
+import { createAdsImageFactory } from '../ads/factory/ads_image_factory';
+import { createAdsServerFactory } from '../ads/factory/ads_server_factory';
+import { createCategoryServerFactory } from '../category/factory/category_server_factory';
+import { createCommonServerFactory } from '../common/factory/common_server_factory';
+import { createDatabaseOperations } from '../common/factory/database_operations';
+import { createAdDetailService } from '../common/service/common_addetail_service';
+import { createCallExternalPagesService } from '../common/service/common_callexternalpages_service';
+import { createClassContainerService } from '../common/service/common_classcontainer_service';
+import { createConfigurationService } from '../common/service/common_configuration_service';
+import { createConnectionService, type OpenDatabase } from '../common/service/common_connection_service';
+import { createPlatformService } from '../common/service/common_platform_service';
+import { createPersistentStore, createRunStore } from '../common/service/storage';
+import {
+  createAdsService,
+  createAppsAvailableService,
+  createBannersService,
+  createBreadcrumbService,
+  createCategoryService,
+  createConfigDeviceTypeService,
+  createMapsService,
+  createMembershipService,
+  createSubcategoryService,
+  createVirtualstoreService,
+} from '../common/service/stores';
+import { convertFileToDataURLviaFileReader } from '../lib/commonapp';
+import { resourceApp } from '../lib/resourcesapp';
+import { createMembershipServerFactory } from '../memberships/factory/membership_server_factory';
+import type { SystemBrowser } from '../platform/browser';
+import type { DeviceInfo } from '../platform/device';
+import type { KeyValueStore } from '../platform/keyvalue';
+import type { PageStyle } from '../platform/pagestyle';
+import { createEnvelope } from '../server/envelope';
+import { createVirtualstoreServerFactory } from '../virtualstore/factory/virtualstore_server_factory';
+import { createEventBus, type EventBus } from './events';
+import type { Alerts, LoadingOverlay, Navigation } from './ports';
+import type { ClientSettings } from './settings';
+import { createViewState } from './viewstate';
+
+/** What the client needs from the device and the page. */
+export interface ClientPlatform {
+  device: DeviceInfo;
+  browser: SystemBrowser;
+  pageStyle: PageStyle;
+  /** Survives restarts. */
+  persistentStore: KeyValueStore;
+  /** Holds what this run wrote; emptied at every start-up synchronization. */
+  runStore: KeyValueStore;
+}
+
+export interface ClientOptions {
+  settings: ClientSettings;
+  platform: ClientPlatform;
+  fetch: typeof fetch;
+  now: () => number;
+  openDatabase: OpenDatabase;
+  navigation: Navigation;
+  overlay: LoadingOverlay;
+  alerts: Alerts;
+  bus?: EventBus;
+}
+
+/** Builds every component of the client once, under its name, wired to the others. */
+export function createClient(opts: ClientOptions) {
+  const view = createViewState();
+  const bus = opts.bus ?? createEventBus();
+  const persistent = createPersistentStore(opts.platform.persistentStore);
+  const runstore = createRunStore(opts.platform.runStore, {
+    get: () => view.visitcounter,
+    set: (n) => void (view.visitcounter = n),
+  });
+  const common_configuration_service = createConfigurationService(opts.settings.gatewayUrl);
+  const envelope = createEnvelope({
+    config: common_configuration_service,
+    persistent,
+    bootstrapPassphrase: opts.settings.bootstrapPassphrase,
+    fetch: opts.fetch,
+    now: opts.now,
+    viewState: view,
+  });
+  const access = { envelope, config: common_configuration_service };
+
+  const common_connection_service = createConnectionService(opts.openDatabase);
+  const database = createDatabaseOperations({ connection: common_connection_service, persistent, openDatabase: opts.openDatabase });
+  const common_server_factory = createCommonServerFactory({
+    ...access,
+    persistent,
+    fetch: opts.fetch,
+    now: opts.now,
+    pageStyle: opts.platform.pageStyle,
+    fileToDataURL: convertFileToDataURLviaFileReader,
+    database,
+  });
+  const ads_server_factory = createAdsServerFactory(access);
+  const ads_detail_factory = createAdsDetailFactory({ ...access, ads: ads_server_factory });
+  const ads_image_factory = createAdsImageFactory({ ads: ads_server_factory, connection: common_connection_service });
+  const common_ads_service = createAdsService();
+  const common_platform_service = createPlatformService(opts.platform.device);
+
+  const client = {
+    settings: opts.settings,
+    /** The shared view state. */
+    view,
+    bus,
+    navigation: opts.navigation,
+    overlay: opts.overlay,
+    alerts: opts.alerts,
+    now: opts.now,
+    persistent,
+    runstore,
+    envelope,
+    resourceApp,
+    common_configuration_service,
+    common_server_factory,
+    category_server_factory: createCategoryServerFactory(access),
+    virtualstore_server_factory: createVirtualstoreServerFactory(access),
+    membership_server_factory: createMembershipServerFactory(access),
+    ads_server_factory,
+    ads_filter_factory: createAdsFilterFactory(access),
+    ads_detail_factory,
+    ads_image_factory,
+    common_ads_service,
+    common_banners_service: createBannersService(ads_server_factory),
+    common_category_service: createCategoryService(),
+    common_subcategory_service: createSubcategoryService(),
+    common_breadcrumb_service: createBreadcrumbService(),
+    common_membership_service: createMembershipService(),
+    common_virtualstore_service: createVirtualstoreService(),
+    common_maps_service: createMapsService(),
+    common_appsavailable_service: createAppsAvailableService(),
+    common_configdevicetype_service: createConfigDeviceTypeService(),
+    common_addetail_service: createAdDetailService({
+      ads_detail_factory,
+      ads_image_factory,
+      common_ads_service,
+      persistent,
+      navigation: opts.navigation,
+      overlay: opts.overlay,
+      alerts: opts.alerts,
+      text: resourceApp,
+    }),
+    common_connection_service,
+    common_platform_service,
+    common_classcontainer_service: createClassContainerService(common_platform_service),
+    common_callexternalpages_service: createCallExternalPagesService(opts.platform.browser),
+
+    /**
+     * The key bootstrap of the launch: a new session passphrase, then the number of start-up
+     * ads. Nobody waits for it; a failure leaves the stored passphrase in use.
+     */
+    initial_load(): Promise<void> {
+      return envelope
+        .getEncryptedKey()
+        .then(() => common_server_factory.getInitAdSize())
+        .then((size) => persistent.setInitAdSize(size))
+        .catch(() => undefined);
+    },
+  };
+  view.initial_load = () => void client.initial_load();
+  return client;
+}
+
+export type Client = ReturnType<typeof createClient>;

@@ -1,0 +1,184 @@
+import type { ConfigurationRecord, server_config } from '../service/common_configuration_service';
+import type { KeyValueStore } from '../../platform/keyvalue';
+import type { PageStyle } from '../../platform/pagestyle';
+import { asList, firstField, GatewayError } from '../../server/answer';
+import { CONFIG_REQUEST_ID, type Envelope } from '../../server/envelope';
+import type { Params } from '../../server/request';
+import type { ad_summary, banner_item, Id, init_ad_item } from '../structure/records';
+
+/** What every server access object needs: the envelope, and the record its version comes from. */
+export interface ServerAccessDeps {
+  envelope: Pick<Envelope, 'send'>;
+  /** Read at every call: the version changes once the server configuration has loaded. */
+  config: Pick<ConfigurationRecord, 'internal_app_version'>;
+}
+
+export interface SendOptions {
+  /** A fixed version instead of the configuration's. */
+  version?: string;
+  noFoobar?: boolean;
+}
+
+export type Send = (code: number, params?: Params, opts?: SendOptions) => Promise<unknown>;
+
+/**
+ * Sends one operation. The request is built while the operation is being called (passphrase
+ * and version of that moment), never later.
+ */
+export function createSend(deps: ServerAccessDeps): Send {
+  return (code, params = [], opts = {}) =>
+    deps.envelope.send({
+      code,
+      params,
+      version: opts.version ?? deps.config.internal_app_version,
+      noFoobar: opts.noFoobar,
+    });
+}
+
+/** A counted field as a number; numeric text from a looser gateway counts too. */
+export function numberOr(value: unknown, fallback: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return fallback;
+}
+
+export function textOr(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
+}
+
+export const DEFAULT_INIT_BANNER = '../img/Pop-up-ok.png';
+
+export const CATEGORIES_CSS_KEY = 'CategoriesCSS';
+export const CATEGORIES_IMAGE_KEY = 'CategoriesImage';
+export const UPDATED_CATEGORY_DATE_KEY = 'UpdatedCategoryDate';
+
+/**
+ * Fetches an address as bytes through the given fetch and completes with a data URL, or with
+ * no value when it cannot.
+ */
+export type FileToDataURL = (
+  address: string,
+  completion: (dataUrl?: string | null) => void,
+  fetchImpl?: (input: string, init?: RequestInit) => Promise<Response>,
+) => unknown;
+
+export interface CommonServerDeps<D extends object> extends ServerAccessDeps {
+  config: Pick<ConfigurationRecord, 'internal_app_version' | 'url_css_images' | 'url_icon_images' | 'updated_category_date'>;
+  persistent: KeyValueStore;
+  fetch: typeof fetch;
+  now: () => number;
+  pageStyle: PageStyle;
+  fileToDataURL: FileToDataURL;
+  /** The local database operations (`init`, `open`, `query`, `fetchAll`, `fetch`), offered as they are. */
+  database: D;
+}
+
+export interface CatalogueOperations {
+  getServerConfigV2(): Promise<server_config[]>;
+  getServerDefaultBanner(): Promise<string>;
+  getStoresBannersAdsByTypeV2(type: Id): Promise<Array<banner_item & ad_summary>>;
+  getGetAdsToSubcategoryV2(categoryId: Id): Promise<ad_summary[]>;
+  /** `idList`: the ids of start-up ads already shown, joined by ",". */
+  getInitAd(idList: string): Promise<init_ad_item[]>;
+  getInitAdSize(): Promise<number>;
+  buildcategorycss(): Promise<boolean>;
+  getcategorydata(): Promise<boolean>;
+}
+
+/** The style that lets `ico_app` elements draw their icon from the sprite, followed by the sheet. */
+export function categoryStyleText(spriteBase64: string, css: string): string {
+  return (
+    '.ico_app {background-image: url(data:image/png;base64,' +
+    spriteBase64 +
+    ');background-repeat: no-repeat;display: block;}' +
+    css
+  );
+}
+
+function withFoobar(address: string, now: number): string {
+  return address + (address.includes('?') ? '&' : '?') + 'foobar=' + String(now);
+}
+
+const filled = (v: string | null): v is string => v !== null && v.trim() !== '';
+
+export function createCommonServerFactory<D extends object>(deps: CommonServerDeps<D>): D & CatalogueOperations {
+  const send = createSend(deps);
+  const configRequest = (): Params => [['id', CONFIG_REQUEST_ID]];
+  const categoryDate = () => textOr(deps.config.updated_category_date, '');
+
+  async function fetchStyleSheet(address: string): Promise<string> {
+    let res: Response;
+    try {
+      res = await deps.fetch(withFoobar(address, deps.now()), { method: 'GET', cache: 'no-store' });
+    } catch (e) {
+      throw new GatewayError('network', 'no answer for the category style sheet', undefined, { cause: e });
+    }
+    if (res.status < 200 || res.status > 299) {
+      await res.text().catch(() => '');
+      throw new GatewayError('http', 'category style sheet answered HTTP ' + res.status, res.status);
+    }
+    return res.text();
+  }
+
+  function fetchSprite(address: string): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      const uncached = (input: string, init?: RequestInit) => deps.fetch(input, { ...init, cache: 'no-store' });
+      deps.fileToDataURL(
+        withFoobar(address, deps.now()),
+        (dataUrl) => {
+          if (typeof dataUrl !== 'string') reject(new GatewayError('network', 'the category sprite could not be fetched'));
+          else {
+            const comma = dataUrl.indexOf(',');
+            resolve(comma < 0 ? '' : dataUrl.slice(comma + 1));
+          }
+        },
+        uncached,
+      );
+    });
+  }
+
+  async function getcategorydata(): Promise<boolean> {
+    const css = await fetchStyleSheet(textOr(deps.config.url_css_images, '') + 'categories.css');
+    const sprite = await fetchSprite(textOr(deps.config.url_icon_images, '') + 'categories.png');
+    // Stored only once both files are in, so a half fetch never passes for a cached pair.
+    deps.persistent.setItem(CATEGORIES_CSS_KEY, css);
+    deps.persistent.setItem(CATEGORIES_IMAGE_KEY, sprite);
+    deps.persistent.setItem(UPDATED_CATEGORY_DATE_KEY, categoryDate());
+    deps.pageStyle.install(categoryStyleText(sprite, css));
+    return true;
+  }
+
+  async function buildcategorycss(): Promise<boolean> {
+    const date = deps.persistent.getItem(UPDATED_CATEGORY_DATE_KEY);
+    const css = deps.persistent.getItem(CATEGORIES_CSS_KEY);
+    const sprite = deps.persistent.getItem(CATEGORIES_IMAGE_KEY);
+    // A cached sheet without its sprite would draw no icon until the date changes, so the
+    // sprite must be there too.
+    if (filled(date) && date === categoryDate() && filled(css) && sprite !== null) {
+      deps.pageStyle.install(categoryStyleText(sprite, css));
+      return true;
+    }
+    return getcategorydata();
+  }
+
+  const operations: CatalogueOperations = {
+    getServerConfigV2: () => send(1, configRequest()).then((v) => asList<server_config>(v)),
+    getServerDefaultBanner: () =>
+      send(1, configRequest()).then((v) => {
+        const banner = textOr(firstField(v, 'default_init_banner', DEFAULT_INIT_BANNER), DEFAULT_INIT_BANNER);
+        return banner === '' ? DEFAULT_INIT_BANNER : banner;
+      }),
+    getStoresBannersAdsByTypeV2: (type) => send(5, [['adtype', type]]).then((v) => asList<banner_item & ad_summary>(v)),
+    getGetAdsToSubcategoryV2: (categoryId) => send(33, [['categoryid', categoryId]]).then((v) => asList<ad_summary>(v)),
+    getInitAd: (idList) => send(37, [['idList', idList]], { version: '1.3' }).then((v) => asList<init_ad_item>(v)),
+    getInitAdSize: () => send(38, [], { version: '1.3' }).then((v) => numberOr(firstField(v, 'length', 0), 0)),
+    buildcategorycss,
+    getcategorydata,
+  };
+  return { ...deps.database, ...operations };
+}

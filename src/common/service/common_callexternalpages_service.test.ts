@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeBrowser, createWebBrowser } from '../../platform/browser';
+import { createCallExternalPagesService, encodeAddress } from './common_callexternalpages_service';
+
+describe('encodeAddress', () => {
+  it.each([
+    ['https://example.bo/a b?q=ñandú&x=1#top', 'https://example.bo/a%20b?q=%C3%B1and%C3%BA&x=1#top'],
+    ['https://example.bo/100%', 'https://example.bo/100%25'],
+    ['https://example.bo/%20', 'https://example.bo/%2520'],
+    ['http://[::1]/x', 'http://%5B::1%5D/x'],
+    ["https://h/-._~:/?#@!$&'()*+,;=", "https://h/-._~:/?#@!$&'()*+,;="],
+    ['https://h/"<>\\^`{|}', 'https://h/%22%3C%3E%5C%5E%60%7B%7C%7D'],
+    ['https://h/😀', 'https://h/%F0%9F%98%80'],
+    ['https://h/\uD800', 'https://h/%EF%BF%BD'],
+  ])('%j becomes %j', (address, encoded) => {
+    expect(encodeAddress(address)).toBe(encoded);
+  });
+
+  it('agrees with encodeURI on well-formed text', () => {
+    const sample = 'https://tienda.bo/ruta con espacios/ü?a=[1]&b=%41&c=á€#frag';
+    expect(encodeAddress(sample)).toBe(encodeURI(sample));
+  });
+});
+
+describe('showpageoutside', () => {
+  it('opens http and https addresses with the window options', () => {
+    const browser = createFakeBrowser();
+    const pages = createCallExternalPagesService(browser);
+    expect(pages.showpageoutside('https://tienda.bo/mi tienda')).toBe(true);
+    expect(pages.showpageoutside('HTTP://tienda.bo/')).toBe(true);
+    expect(browser.calls).toEqual([
+      { url: 'https://tienda.bo/mi%20tienda', options: 'location=yes,clearcache=yes,toolbar=no' },
+      { url: 'HTTP://tienda.bo/', options: 'location=yes,clearcache=yes,toolbar=no' },
+    ]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'tel:70012345',
+    '/pages/perfil.html',
+    ' https://tienda.bo/',
+    '',
+  ])('does not open %j', (address) => {
+    const browser = createFakeBrowser();
+    expect(createCallExternalPagesService(browser).showpageoutside(address)).toBe(false);
+    expect(browser.calls).toEqual([]);
+  });
+
+  it('opens a new context with no way back to the client', () => {
+    const opened: unknown[][] = [];
+    const web = createWebBrowser({ open: (...args: unknown[]) => (opened.push(args), null) });
+    web.open('https://tienda.bo/', 'location=yes,clearcache=yes,toolbar=no');
+    expect(opened).toEqual([['https://tienda.bo/', '_blank', 'location=yes,clearcache=yes,toolbar=no,noopener']]);
+  });
+});

@@ -1,0 +1,63 @@
+import { createClient, type Client } from '../../src/app/client';
+import { DEFAULT_BOOTSTRAP_PASSPHRASE, DEFAULT_MAP_TILE_URL, GATEWAY_BASE_PATH } from '../../src/app/defaults';
+import type { Alerts, LoadingOverlay, MoveOptions, Navigation, RouteParams } from '../../src/app/ports';
+import { createFakeBrowser } from '../../src/platform/browser';
+import { fakeDeviceInfo } from '../../src/platform/device';
+import { createMemoryStore, type KeyValueStore } from '../../src/platform/keyvalue';
+import { createFakePageStyle } from '../../src/platform/pagestyle';
+import { openSqliteWasmDatabase } from '../../src/platform/sqlite-wasm';
+
+export interface Recorded {
+  /** Moves, overlay changes and alerts, in the order they happened. */
+  log: string[];
+  moves: Array<{ state: string; params?: RouteParams; options?: MoveOptions }>;
+  alerts: Array<{ title: string; message: string }>;
+}
+
+export const ANDROID_10 = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+/** A fresh client against a gateway address, with recording fakes for navigation, overlay and alerts. */
+export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyValueStore; userAgent?: string } = {}) {
+  const rec: Recorded = { log: [], moves: [], alerts: [] };
+  let state = 'main.init';
+  const navigation: Navigation = {
+    async go(s, params, options) {
+      rec.moves.push({ state: s, params, options });
+      rec.log.push(`go ${s}${params ? ' ' + JSON.stringify(params) : ''}`);
+      state = s;
+    },
+    back: () => void rec.log.push('back'),
+    current: () => state,
+  };
+  const overlay: LoadingOverlay = { show: () => void rec.log.push('overlay show'), hide: () => void rec.log.push('overlay hide') };
+  const alerts: Alerts = {
+    async alert(title, message) {
+      rec.alerts.push({ title, message });
+      rec.log.push(`alert ${title}`);
+    },
+  };
+  const pageStyle = createFakePageStyle();
+  const browser = createFakeBrowser();
+  const client: Client = createClient({
+    settings: {
+      gatewayUrl: gatewayUrl + GATEWAY_BASE_PATH,
+      bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
+      mapTileUrl: DEFAULT_MAP_TILE_URL,
+      mapApiKey: '',
+    },
+    platform: {
+      device: fakeDeviceInfo(opts.userAgent ?? ANDROID_10),
+      browser,
+      pageStyle,
+      persistentStore: opts.persistent ?? createMemoryStore(),
+      runStore: createMemoryStore(),
+    },
+    fetch: globalThis.fetch.bind(globalThis),
+    now: () => Date.now(),
+    openDatabase: () => openSqliteWasmDatabase({ name: 'adsmobileappdb', persistent: false }),
+    navigation,
+    overlay,
+    alerts,
+  });
+  return { client, rec, pageStyle, browser };
+}
