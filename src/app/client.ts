@@ -59,6 +59,8 @@ export interface ClientOptions {
   overlay: LoadingOverlay;
   alerts: Alerts;
   bus?: EventBus;
+  /** Width of the window in CSS pixels; screens size their layouts by it when they are built. */
+  windowWidth?: () => number;
 }
 
 /** Builds every component of the client once, under its name, wired to the others. */
@@ -100,6 +102,8 @@ export function createClient(opts: ClientOptions) {
 
   const client = {
     settings: opts.settings,
+    platform: opts.platform,
+    windowWidth: opts.windowWidth ?? (() => (typeof window !== 'undefined' ? window.innerWidth : 360)),
     /** The shared view state. */
     view,
     bus,

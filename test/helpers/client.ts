@@ -17,9 +17,10 @@ export interface Recorded {
 export const ANDROID_10 = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** A fresh client against a gateway address, with recording fakes for navigation, overlay and alerts. */
-export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyValueStore; userAgent?: string } = {}) {
+export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyValueStore; userAgent?: string; width?: number } = {}) {
   const rec: Recorded = { log: [], moves: [], alerts: [] };
   let state = 'main.init';
+  let width = opts.width ?? 360;
   const navigation: Navigation = {
     async go(s, params, options) {
       rec.moves.push({ state: s, params, options });
@@ -58,6 +59,7 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
     navigation,
     overlay,
     alerts,
+    windowWidth: () => width,
   });
-  return { client, rec, pageStyle, browser };
+  return { client, rec, pageStyle, browser, setWidth: (w: number) => void (width = w) };
 }
