@@ -27,9 +27,7 @@ import {
 import { convertFileToDataURLviaFileReader } from '../lib/commonapp';
 import { resourceApp } from '../lib/resourcesapp';
 import { createMembershipServerFactory } from '../memberships/factory/membership_server_factory';
-import type { SystemBrowser } from '../platform/browser';
-import type { DeviceInfo } from '../platform/device';
-import type { KeyValueStore } from '../platform/keyvalue';
+import type { Platform } from '../platform/index';
 import type { PageStyle } from '../platform/pagestyle';
 import { createEnvelope } from '../server/envelope';
 import { createVirtualstoreServerFactory } from '../virtualstore/factory/virtualstore_server_factory';
@@ -39,14 +37,8 @@ import type { ClientSettings } from './settings';
 import { createViewState } from './viewstate';
 
 /** What the client needs from the device and the page. */
-export interface ClientPlatform {
-  device: DeviceInfo;
-  browser: SystemBrowser;
+export interface ClientPlatform extends Platform {
   pageStyle: PageStyle;
-  /** Survives restarts. */
-  persistentStore: KeyValueStore;
-  /** Holds what this run wrote; emptied at every start-up synchronization. */
-  runStore: KeyValueStore;
 }
 
 export interface ClientOptions {

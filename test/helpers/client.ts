@@ -1,9 +1,8 @@
 import { createClient, type Client } from '../../src/app/client';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE, DEFAULT_MAP_TILE_URL, GATEWAY_BASE_PATH } from '../../src/app/defaults';
 import type { Alerts, LoadingOverlay, MoveOptions, Navigation, RouteParams } from '../../src/app/ports';
-import { createFakeBrowser } from '../../src/platform/browser';
-import { fakeDeviceInfo } from '../../src/platform/device';
-import { createMemoryStore, type KeyValueStore } from '../../src/platform/keyvalue';
+import { createFakePlatform } from '../../src/platform/index';
+import type { KeyValueStore } from '../../src/platform/keyvalue';
 import { createFakePageStyle } from '../../src/platform/pagestyle';
 import { openSqliteWasmDatabase } from '../../src/platform/sqlite-wasm';
 
@@ -38,7 +37,8 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
     },
   };
   const pageStyle = createFakePageStyle();
-  const browser = createFakeBrowser();
+  const platform = createFakePlatform({ userAgent: opts.userAgent ?? ANDROID_10 });
+  const browser = platform.browser;
   const client: Client = createClient({
     settings: {
       gatewayUrl: gatewayUrl + GATEWAY_BASE_PATH,
@@ -46,13 +46,7 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
       mapTileUrl: DEFAULT_MAP_TILE_URL,
       mapApiKey: '',
     },
-    platform: {
-      device: fakeDeviceInfo(opts.userAgent ?? ANDROID_10),
-      browser,
-      pageStyle,
-      persistentStore: opts.persistent ?? createMemoryStore(),
-      runStore: createMemoryStore(),
-    },
+    platform: { ...platform, pageStyle, persistentStore: opts.persistent ?? platform.persistentStore },
     fetch: globalThis.fetch.bind(globalThis),
     now: () => Date.now(),
     openDatabase: () => openSqliteWasmDatabase({ name: 'adsmobileappdb', persistent: false }),
@@ -61,5 +55,5 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
     alerts,
     windowWidth: () => width,
   });
-  return { client, rec, pageStyle, browser, setWidth: (w: number) => void (width = w) };
+  return { client, rec, platform, pageStyle, browser, setWidth: (w: number) => void (width = w) };
 }
