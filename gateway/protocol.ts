@@ -62,6 +62,11 @@ export function decryptWith(cipher: Buffer, passphrase: string): string | null {
   }
 }
 
+/** A short, one-way tag of a passphrase, so logs can tell passphrases apart without holding them. */
+export function passphraseTag(passphrase: string): string {
+  return createHash('sha256').update(passphrase, 'utf8').digest('hex').slice(0, 12);
+}
+
 /** The session passphrases this gateway issued, newest first, bounded. */
 export class PassphraseRing {
   private keys: string[];

@@ -10,6 +10,7 @@ import {
   encodeAnswer,
   pack,
   parseRequestText,
+  passphraseTag,
   PassphraseRing,
   ProtocolError,
   type AnswerForm,
@@ -22,7 +23,7 @@ export interface LoggedRequest {
   at: number;
   code: number;
   marker: string;
-  /** "bootstrap", or the session passphrase that opened the request. */
+  /** "bootstrap", or the tag (`passphraseTag`) of the session passphrase that opened the request. */
   passphrase: string;
   params: Array<[string, string]>;
   version: string;
@@ -117,7 +118,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
         at: Date.now(),
         code: parsed.code,
         marker: decoded.marker,
-        passphrase: opened.passphrase,
+        passphrase: opened.passphrase === 'bootstrap' ? 'bootstrap' : passphraseTag(opened.passphrase),
         params: parsed.params,
         version: parsed.version,
         text: opened.text,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { passphraseTag } from '../gateway/protocol';
 import { SERVICE_PREFIX, type Gateway } from '../gateway/server';
 import { GATEWAY_BASE_PATH, DEFAULT_BOOTSTRAP_PASSPHRASE } from '../src/app/defaults';
 import { createConfigurationService } from '../src/common/service/common_configuration_service';
@@ -39,7 +40,7 @@ describe('session passphrase life', () => {
     ]);
     expect(gw.requests[0].passphrase).toBe('bootstrap');
     expect(gw.requests[0].text).toBe('servicecode=1?id=125847;version=');
-    expect(gw.requests[1].passphrase).toBe(key);
+    expect(gw.requests[1].passphrase).toBe(passphraseTag(key));
     expect(firstField(value, 'default_init_banner', '')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
   });
 
@@ -52,13 +53,13 @@ describe('session passphrase life', () => {
     const boot = c.envelope.getEncryptedKey().then((k) => ((bootDone = true), k));
     const early = await c.envelope.send(ordinary(38));
     expect(bootDone).toBe(false);
-    expect(early).toEqual([]);
-    expect(ordinaries()[0].passphrase).toBe(old);
+    expect(asList(early)[0].length).toBeGreaterThan(0);
+    expect(ordinaries()[0].passphrase).toBe(passphraseTag(old));
     const fresh = await boot;
     expect(fresh).not.toBe(old);
     expect(c.persistent.getItem(SESSION_KEY)).toBe(fresh);
     await c.envelope.send(ordinary(3));
-    expect(ordinaries().map((r) => r.passphrase)).toEqual([old, fresh]);
+    expect(ordinaries().map((r) => r.passphrase)).toEqual([old, fresh].map(passphraseTag));
   });
 
   it('first launch with a failed bootstrap fails the ordinary requests with its error and stores nothing', async () => {
