@@ -12,6 +12,8 @@ export interface MoveOptions {
 export interface Navigation {
   go(state: string, params?: RouteParams, options?: MoveOptions): Promise<void>;
   back(): void;
+  /** Forgets the back history: the screen shown now becomes the first one. */
+  clearHistory(): void;
   /** The state of the screen shown now. */
   current(): string;
 }

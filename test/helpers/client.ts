@@ -27,6 +27,7 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
       state = s;
     },
     back: () => void rec.log.push('back'),
+    clearHistory: () => void rec.log.push('clear history'),
     current: () => state,
   };
   const overlay: LoadingOverlay = { show: () => void rec.log.push('overlay show'), hide: () => void rec.log.push('overlay hide') };

@@ -77,7 +77,7 @@ describe('calladdetail', () => {
       ads_image_factory: { synchronize: (id) => (log.push('photos ' + id), photos()) },
       common_ads_service: ads,
       persistent,
-      navigation: { go: async (s, p) => void log.push(`go ${s} ${JSON.stringify(p)}`), back: () => undefined, current: () => 'main.home' },
+      navigation: { go: async (s, p) => void log.push(`go ${s} ${JSON.stringify(p)}`), back: () => undefined, clearHistory: () => undefined, current: () => 'main.home' },
       overlay: { show: () => void log.push('show'), hide: () => void log.push('hide') },
       alerts: { alert: async (t, m) => void log.push(`alert ${t}: ${m}`) },
       text: (k) => ({ _conection_: 'Conexión', _conectionerrormess_: 'Sin conexión' })[k] ?? k,

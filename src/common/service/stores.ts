@@ -98,7 +98,7 @@ export function createCategoryService() {
   let categories: List = [];
   let topcategories: List = [];
   let parentcategoryid: number | string = 0;
-  let lastcategoryid: number | string = 0;
+  let lastcategoryid: number | string | null = 0;
   return {
     addcategories: (v: List) => void (categories = v),
     getcategories: () => categories,
@@ -106,7 +106,7 @@ export function createCategoryService() {
     gettopcategories: () => topcategories,
     addparentcategoryid: (v: number | string) => void (parentcategoryid = v),
     getparentcategoryid: () => parentcategoryid,
-    addlastcategoryid: (v: number | string) => void (lastcategoryid = v),
+    addlastcategoryid: (v: number | string | null) => void (lastcategoryid = v),
     getlastcategoryid: () => lastcategoryid,
   };
 }

@@ -1,0 +1,552 @@
+import { reactive } from 'vue';
+import type { Client } from '../../app/client';
+import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import type { ConfigurationRecord } from '../service/common_configuration_service';
+import { isOpenableAddress } from '../service/common_callexternalpages_service';
+import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
+
+/** Values that follow the window width, chosen once when the screen is built. */
+export interface HomeLayout {
+  /** Sent as `devicetype` with every paged ad request. */
+  devicetype: number;
+  bannerslidesperview: number;
+  /** Offer fill width for a featured category's list. */
+  offerfill: 2 | 3;
+  storesslidesperview: number;
+  /** Cards per grid (`adsquantity`). */
+  adsquantity: number;
+}
+
+export function homeLayout(width: number): HomeLayout {
+  if (width <= 320) return { devicetype: 1, bannerslidesperview: 1, offerfill: 2, storesslidesperview: 3, adsquantity: 4 };
+  if (width <= 479) return { devicetype: 1, bannerslidesperview: 1, offerfill: 3, storesslidesperview: 3, adsquantity: 4 };
+  if (width <= 679) return { devicetype: 2, bannerslidesperview: 2, offerfill: 3, storesslidesperview: 3, adsquantity: 6 };
+  return { devicetype: 2, bannerslidesperview: 2, offerfill: 3, storesslidesperview: 4, adsquantity: 6 };
+}
+
+/** How many offer slides a featured list of `count` ads gets at a fill width. */
+export function offerSlideCount(fillWidth: 2 | 3, count: number): number {
+  if (fillWidth === 3) return count === 0 ? 1 : count === 1 ? 2 : count === 2 ? 1 : 0;
+  return count <= 1 ? 1 : 0;
+}
+
+type OfferConfig = Pick<ConfigurationRecord, 'offer_ad_id' | 'offer_url_image' | 'offer_message'>;
+
+/** The placeholder tile that invites to publish; it has no currency. */
+export function offerSlide(config: OfferConfig): ad_summary {
+  // the offer's text stands where a price would be
+  const slide: Record<string, unknown> = { url_image: config.offer_url_image, ad_price: config.offer_message, ad_sold: 0 };
+  const id = config.offer_ad_id;
+  // an unset id (0, or nothing configured) must not open an ad on a tap
+  if (id !== undefined && id !== null && String(id).trim() !== '' && Number(id) !== 0) slide.ad_id = id;
+  return slide as ad_summary;
+}
+
+/** Appends the offer slides a short featured list gets (the list itself is changed and returned). */
+export function appendOfferSlides(list: ad_summary[], fillWidth: 2 | 3, config: OfferConfig): ad_summary[] {
+  const n = offerSlideCount(fillWidth, list.length);
+  for (let i = 0; i < n; i++) list.push(offerSlide(config));
+  return list;
+}
+
+// Values of the filter screens that a new listing from home starts without.
+const ABSENT_FILTER_VALUES = [
+  'partialFilterList',
+  'Price',
+  'Precio',
+  'yearinit',
+  'year',
+  'currentcomboboxval',
+  'executedevent',
+  'yeardbfield',
+  'multiselectlistvalues',
+  'yearindex',
+  'filterlistvalues',
+  'hasfiltered',
+] as const;
+
+/** Resets the shared filter state as home does before it opens a listing. */
+export function clearRootScope(client: Client): void {
+  const view = client.view;
+  view.isGoldads = false;
+  view.isTopAds = false;
+  view.categoryTypeIsSelected = false;
+  for (const name of ABSENT_FILTER_VALUES) delete view[name];
+  view.comboboxval = '';
+  view.oldquery = '';
+  view.inputtextlist = null;
+  view.inputnumberlist = null;
+  view.inputyearlist = null;
+  view.category_id_for_model = null;
+  client.common_category_service.addlastcategoryid(null);
+  view.breadcrumblist = [];
+}
+
+/** Two decimals in the app's locale; a price that is not a number shows nothing. */
+export function formatPrice(price: unknown): string {
+  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
+  if (!Number.isFinite(n)) return '';
+  return n.toLocaleString('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+export type CardKind = 'platinum' | 'top';
+
+export interface CardBadge {
+  kind: 'diamond' | 'certification' | 'warranty' | 'virtualstore';
+  image: string;
+  label: string;
+}
+
+export interface CardView {
+  id: string;
+  title: string;
+  /** Currency, a non-breaking space and the price. */
+  price: string;
+  sold: boolean;
+  picture: string;
+  badges: CardBadge[];
+}
+
+export type CardIcons = Pick<
+  ConfigurationRecord,
+  | 'url_ad_list_icon_certification'
+  | 'url_ad_list_icon_warranty'
+  | 'url_ad_list_icon_diamond_membership'
+  | 'url_sold_image'
+  | 'url_virtual_store_image'
+>;
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** What an ad card of home shows; platinum and top ads differ in their picture and badges. */
+export function cardView(ad: ad_summary, kind: CardKind, icons: CardIcons): CardView {
+  const sold = Number(ad.ad_sold) === 1;
+  const badges: CardBadge[] = [];
+  if (!sold) {
+    const membership = Number(ad.is_membership_enabled) === 1;
+    const diamond = kind === 'platinum' ? membership && String(ad.ad_type) === '5' : membership;
+    if (diamond) badges.push({ kind: 'diamond', image: text(icons.url_ad_list_icon_diamond_membership), label: 'Diamante' });
+    const cert = Number(ad.ad_cert_type);
+    if (cert === 1) badges.push({ kind: 'certification', image: text(icons.url_ad_list_icon_certification), label: 'Certificacion' });
+    if (cert === 2) badges.push({ kind: 'warranty', image: text(icons.url_ad_list_icon_warranty), label: 'Garantia' });
+    if (kind === 'platinum' && ad.ad_type === 'T')
+      badges.push({ kind: 'virtualstore', image: text(icons.url_virtual_store_image), label: 'Tienda Virtual' });
+  }
+  return {
+    id: text(ad.ad_id),
+    title: text(ad.ad_title),
+    price: text(ad.ad_currency) + '\u00A0' + formatPrice(ad.ad_price),
+    sold,
+    picture: sold ? text(icons.url_sold_image) : text(kind === 'platinum' ? ad.url_image : ad.ad_images),
+    badges,
+  };
+}
+
+export interface HomeTile {
+  id: string;
+  title: string;
+  category_class_image: string;
+  /** The tile's own picture, used on Android older than 5 instead of the sprite. */
+  picture: string;
+}
+
+export function tileOf(c: category_item): HomeTile {
+  const cls = text(c.category_class_image);
+  return {
+    id: text(c.category_id),
+    title: text(c.category_name),
+    category_class_image: cls,
+    picture: 'img/Icons/' + cls.replace(/^ico_app-/, '') + '.jpg',
+  };
+}
+
+export interface TopAdsSection {
+  position: number;
+  title: string;
+  cards: ad_summary[];
+  more: boolean;
+}
+
+const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** Whole-number reading of an id, as the stores and records may hold it as text or number. */
+const wholeNumber = (v: unknown) => parseInt(text(v), 10);
+
+// The shell's navigation may forget the screens behind home; not every navigation can.
+
+/** Something that scrolls the screen's body, given by the view once it exists. */
+export interface Scroller {
+  scrollToTop(durationMs: number): unknown;
+}
+
+const SCROLL_TOP_MS = 500;
+
+export function common_home_controller(ctx: ScreenContext) {
+  const { client, scope } = ctx;
+  const config = client.common_configuration_service;
+  const banners = client.common_banners_service;
+  const ads = client.common_ads_service;
+  const view = client.view;
+  const text_ = client.resourceApp;
+
+  const top = asArray<category_item>(client.common_category_service.gettopcategories());
+  const storesbanner = banners.getstoresbanner();
+  const firstStoresBanner = (Array.isArray(storesbanner) ? storesbanner[0] : storesbanner) as banner_item | undefined;
+  const layout = homeLayout(client.windowWidth());
+  const platform = client.common_platform_service;
+
+  const state = reactive({
+    featured: top.slice(0, 3).map(tileOf),
+    allcategories: top[3] ? tileOf(top[3]) : null,
+    oldandroid: platform.isAndroid_Old_Version(),
+    ios: platform.isIOS,
+    banners: asArray<banner_item>(banners.getbanners()),
+    stores: asArray<banner_item>(banners.getstores()),
+    storesbanner: text(firstStoresBanner?.url_image),
+    billboards: asArray<banner_item>(banners.getbillboard()),
+    /** Markup of the billboard drawn for this showing; empty when there is none. */
+    billboard: '',
+    platinum: asArray<ad_summary>(banners.getplatinium()),
+    topads: [ads.getfirsttopads(), ads.getsecondtopads(), ads.getthirdtopads()].map((l) => asArray<ad_summary>(l)),
+    topcategorynamelist: asArray<category_item>(view.topcategorynamelist),
+    layout,
+    icons: {
+      url_ad_list_icon_certification: config.url_ad_list_icon_certification,
+      url_ad_list_icon_warranty: config.url_ad_list_icon_warranty,
+      url_ad_list_icon_diamond_membership: config.url_ad_list_icon_diamond_membership,
+      url_sold_image: config.url_sold_image,
+      url_virtual_store_image: config.url_virtual_store_image,
+    } as CardIcons,
+    showtoprightbutton: config.showtoprightbutton,
+    top_right_button_title_image: text(config.top_right_button_title_image),
+    top_right_button_logo_image: text(config.top_right_button_logo_image),
+    /** The top-right group is folded: its button hidden behind the toggle. */
+    collapsed: false,
+    /** The toggle looks fused to the button's end; otherwise it is a circle. */
+    togglejoined: true,
+    externalurlpage: text(config.url_mob_outside),
+    year: new Date(client.now()).getFullYear(),
+    app_version: '',
+    /** External page screen: height of the frame's holder, the window's. */
+    holderheight: 0,
+    /** External page screen: bumped to load the page into the frame again. */
+    framereloads: 0,
+  });
+
+  view.isGoldads = false;
+  view.isTopAds = false;
+  view.breadcrumblist = [];
+  view.externalurlpage = state.externalurlpage;
+  client.common_configdevicetype_service.adddevicetype(layout.devicetype);
+
+  let scroller: Scroller | null = null;
+
+  function drawBillboard(): void {
+    const list = state.billboards;
+    if (list.length === 0) return void (state.billboard = '');
+    const i = Math.floor(Math.random() * list.length);
+    state.billboard = text(list[i]?.url_image);
+  }
+
+  async function connectionError(): Promise<void> {
+    client.overlay.hide();
+    await client.alerts.alert(text_('_conection_'), text_('_conectionerrormess_'));
+  }
+
+  function categoryName(id: Id): string {
+    const n = wholeNumber(id);
+    const found = asArray<category_item>(client.common_category_service.getcategories()).find((c) => wholeNumber(c.category_id) === n);
+    return text(found?.category_name);
+  }
+
+  function openOutside(address: unknown): void {
+    client.common_callexternalpages_service.showpageoutside(text(address));
+  }
+
+  function readVersion(): void {
+    const app = client.platform?.app;
+    if (!app) return void (view.app_version = state.app_version = '0.0.0');
+    app.getVersionNumber().then(
+      (v) => {
+        view.app_version = state.app_version = text(v) || '0.0.0';
+      },
+      () => {
+        view.app_version = state.app_version = '0.0.0';
+      },
+    );
+  }
+
+  const operations = {
+    state,
+
+    /** Opens a featured category: its ad list when it is a leaf, else its subcategory list. */
+    async subcategorylist(id: Id): Promise<void> {
+      const name = categoryName(id);
+      view.isquickfilter = false;
+      client.common_category_service.addparentcategoryid(id);
+      let leaf: boolean;
+      let total: number;
+      try {
+        [leaf, total] = await Promise.all([
+          client.category_server_factory.getServerIsLastCategory(id),
+          client.ads_server_factory.getServerTotalRowsFromAdByCategory(id),
+        ]);
+      } catch {
+        return connectionError();
+      }
+      client.overlay.show();
+      const sub = client.common_subcategory_service;
+      sub.addislastcategory(leaf);
+      sub.initlevel();
+      clearRootScope(client);
+      if (leaf) {
+        sub.increaselevel();
+        ads.addcatcategoryid(id);
+        ads.addquerytofilter('');
+        view.filtering = false;
+        view.fromfilter = false;
+        ads.addtotalrows(total);
+        client.bus.broadcast('load-variables', { quickfilter: false });
+        client.common_breadcrumb_service.set_actualbreadcrumbname(name);
+        await client.navigation.go('main.ads');
+        return;
+      }
+      let featured: ad_summary[];
+      try {
+        const answer = await client.common_server_factory.getGetAdsToSubcategoryV2(id);
+        featured = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer ?? []));
+      } catch {
+        return connectionError();
+      }
+      banners.addbillboardplatiniumbycategory(appendOfferSlides(featured, layout.offerfill, config));
+      client.common_breadcrumb_service.set_actualbreadcrumbname(name);
+      await client.navigation.go('main.subcategorylist', { category_parent_id: String(id) });
+    },
+
+    async categorylist(): Promise<void> {
+      client.overlay.show();
+      await client.navigation.go('main.categorylist');
+    },
+
+    /** A banner tap: its link outside, or the premium advertisers when it has none. */
+    async calldiamont(address: unknown): Promise<void> {
+      const url = text(address);
+      if (url !== '') return openOutside(url);
+      client.overlay.show();
+      let list: unknown[];
+      try {
+        list = await client.common_server_factory.getStoresBannersAdsByTypeV2(11);
+      } catch {
+        await connectionError();
+        client.platform.close.closeApp();
+        return;
+      }
+      banners.adddiamondspecific(list);
+      await client.navigation.go('main.diamondmemberships');
+    },
+
+    /** A tap on a main banner; one linked to nothing does not react. */
+    async bannertap(banner: banner_item): Promise<void> {
+      if (banner.link_type === 'none') return;
+      await operations.calldiamont(banner.url_link ?? '');
+    },
+
+    calladdetail(adId: Id): Promise<void> {
+      return client.common_addetail_service.calladdetail(adId);
+    },
+
+    /** Opens the premium advertiser of a diamond ad with the first page of their ads. */
+    async callmembershipdetail(adId: Id): Promise<void> {
+      let membershipId: number;
+      try {
+        membershipId = await client.ads_server_factory.getDiamondLinkIdByAdIdV2(adId);
+      } catch {
+        return;
+      }
+      if (!membershipId) return;
+      client.overlay.show();
+      // each tap gathers its own advertiser's page
+      const pagesize = 20;
+      let offset = 0;
+      const adlist: ad_summary[] = [];
+      try {
+        const detail = await client.membership_server_factory.GetDiamondMembershipClientByMembershipIdV2(membershipId);
+        client.common_membership_service.addmembershipdetail(detail);
+        const userid = detail[0]?.userid;
+        // a membership without its advertiser's record has nothing to show
+        if (userid === undefined || userid === null) return void client.overlay.hide();
+        const page = await client.membership_server_factory.GetAdsByUserIdV2(
+          userid,
+          pagesize,
+          offset,
+          client.common_configdevicetype_service.getdevicetype(),
+        );
+        if (page.length === 0) {
+          client.common_membership_service.addadlist(adlist);
+          client.overlay.hide();
+          await client.navigation.go('main.diamondmembershipdetail');
+          return;
+        }
+        for (const ad of await client.ads_detail_factory.updateCurrency(page)) {
+          adlist.push(ad);
+          offset++;
+        }
+      } catch {
+        return connectionError();
+      }
+      client.common_membership_service.addadlist(adlist);
+      await client.navigation.go('main.diamondmembershipdetail');
+    },
+
+    govirtualstorepage(address: unknown): void {
+      openOutside(address);
+    },
+
+    async virtualstorelist(): Promise<void> {
+      client.overlay.show();
+      await client.navigation.go('main.virtualstorelist');
+    },
+
+    /** Opens every platinum ad in the ad list, as one list without paging. */
+    async showplatiniumads(): Promise<void> {
+      view.isquickfilter = false;
+      client.overlay.show();
+      let list: ad_summary[];
+      try {
+        const answer = await client.common_server_factory.getStoresBannersAdsByTypeV2(3);
+        list = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer));
+      } catch {
+        return connectionError();
+      }
+      ads.addads(list);
+      view.isGoldads = true;
+      ads.addtotalrows(list.length);
+      client.bus.broadcast('reload-ads', {});
+      await client.navigation.go('main.ads');
+    },
+
+    /** Opens the ad list of the top category at a position (0 to 2) in top-ads mode. */
+    async showtopads(position: number): Promise<void> {
+      const t = state.topcategorynamelist[position];
+      if (!t) return;
+      clearRootScope(client);
+      ads.addads([]);
+      client.overlay.show();
+      view.isGoldads = false;
+      view.isTopAds = true;
+      view.isquickfilter = false;
+      view.filtering = true;
+      // vehicles keep their make list closed until a category type is chosen
+      view.isAllowedToShow = wholeNumber(t.category_id) !== 428;
+      ads.addquerytofilter('');
+      const id = t.category_id as Id;
+      ads.addcatcategoryid(id);
+      client.common_category_service.addparentcategoryid(id);
+      client.common_breadcrumb_service.set_actualbreadcrumbname(text(t.category_name));
+      client.bus.broadcast('load-variables', { isTop: true, category_id: id });
+      await client.navigation.go('main.ads');
+    },
+
+    gotoprightbutton(): void {
+      openOutside(config.url_top_right_button);
+    },
+
+    /** The top-right toggle: folds the button away behind it, or unfolds it. */
+    changesliders(): void {
+      if (state.collapsed) {
+        state.togglejoined = true;
+      } else {
+        // the circle shows once the button has slid away; a tap meanwhile keeps the joined look
+        scope.setTimeout(() => {
+          if (state.collapsed) state.togglejoined = false;
+        }, 200);
+      }
+      state.collapsed = !state.collapsed;
+    },
+
+    showpageinside(): void {
+      openOutside(state.externalurlpage);
+    },
+
+    /** External page screen: loads the outside page again into the frame. */
+    showprofilepage(): void {
+      state.framereloads++;
+    },
+
+    /** External page screen: the frame's address, only a web page. */
+    frameaddress(): string {
+      return isOpenableAddress(state.externalurlpage) ? state.externalurlpage : 'about:blank';
+    },
+
+    /** External page screen: the holder follows the window's height. */
+    setwindowheight(height: number): void {
+      state.holderheight = height;
+    },
+
+    /** Terms screen: the header's back button. */
+    goback(): void {
+      client.navigation.back();
+    },
+
+    async goBackSubCategory(): Promise<void> {
+      await client.navigation.go('main.home');
+    },
+
+    /** The view hands over its scrolling body once it exists. */
+    setscroller(s: Scroller | null): void {
+      scroller = s;
+    },
+
+    scrollTop(): void {
+      scroller?.scrollToTop(SCROLL_TOP_MS);
+    },
+
+    /** Cards of the platinum grid. */
+    platinumcards(): ad_summary[] {
+      return state.platinum.slice(0, state.layout.adsquantity);
+    },
+
+    /** "Ver más..." under the platinum grid: only when some ads did not fit. */
+    platinummore(): boolean {
+      return state.platinum.length > state.layout.adsquantity;
+    },
+
+    /** The top ads sections that have ads. */
+    topsections(): TopAdsSection[] {
+      const q = state.layout.adsquantity;
+      return state.topads.flatMap((list, position) =>
+        list.length === 0
+          ? []
+          : [{ position, title: text(state.topcategorynamelist[position]?.category_name), cards: list.slice(0, q), more: list.length >= q }],
+      );
+    },
+
+    card(ad: ad_summary, kind: CardKind): CardView {
+      return cardView(ad, kind, state.icons);
+    },
+
+    willEnter(): void {
+      view.breadcrumblist = [];
+      client.common_breadcrumb_service.clearbreadcrumbs();
+      drawBillboard();
+    },
+
+    didEnter(): void {
+      // the back key on home leaves the app: nothing behind it may be returned to
+      client.navigation.clearHistory();
+      client.overlay.hide();
+    },
+  } satisfies ScreenSteps & Record<string, unknown>;
+
+  drawBillboard();
+  readVersion();
+  // the start-up screen may store the platinum list only after home was built
+  scope.on('platinum-updated', () => {
+    state.platinum = asArray<ad_summary>(banners.getplatinium());
+  });
+  scope.setTimeout(() => operations.changesliders(), 2500);
+
+  return operations;
+}
+
+export type HomeController = ReturnType<typeof common_home_controller>;

@@ -1,0 +1,67 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../app/screen';
+
+/** The parts of a key event the box looks at. */
+export interface SearchKeyEvent {
+  keyCode?: number;
+  key?: string;
+  preventDefault(): void;
+}
+
+const ENTER = 13;
+
+export const SEARCH_PLACEHOLDER = 'Busca productos o ingresa el ID';
+
+/** The quick-search box of the headers: Enter searches the text as typed. */
+export function common_search_controller(ctx: ScreenContext) {
+  const { client } = ctx;
+  const state = reactive({
+    /** The box's text, as typed: never trimmed. */
+    text: '',
+    ios: client.common_platform_service.isIOS,
+    placeholder: SEARCH_PLACEHOLDER,
+  });
+
+  const operations = {
+    state,
+
+    /** Opens a fresh ad list with the ads the server finds for the text. */
+    async searchads(text: string): Promise<void> {
+      // blanks are a text like any other; only nothing at all is no search
+      if (text === '') return;
+      state.text = '';
+      client.bus.broadcast('update-totalrows-searchtext', { search_text: text });
+      client.common_ads_service.addsearchtext(text);
+      client.view.isGoldads = false;
+      client.view.isTopAds = false;
+      client.view.isquickfilter = true;
+      client.common_ads_service.addquerytofilter('');
+      client.bus.broadcast('load-variables', { quickfilter: true, end: false });
+      await client.navigation.go('main.ads', undefined, { rebuild: true });
+    },
+
+    /**
+     * Enter, seen on key down and again on key press: the first one searches and empties the
+     * box, so the second finds nothing to do.
+     */
+    async onkey(event: SearchKeyEvent): Promise<void> {
+      if (event.keyCode !== ENTER && event.key !== 'Enter') return;
+      const text = state.text;
+      if (text === '') return;
+      event.preventDefault();
+      await operations.searchads(text);
+    },
+
+    settext(text: string): void {
+      state.text = text;
+    },
+
+    /** Leaving the box forgets what was typed. */
+    onblur(): void {
+      state.text = '';
+    },
+  };
+  return operations;
+}
+
+export type SearchController = ReturnType<typeof common_search_controller>;

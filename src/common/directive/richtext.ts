@@ -1,0 +1,47 @@
+// Server markup (ad titles, billboards, list messages) shown as rich text. Everything that could
+// run code goes first: scripts, event-handler attributes, javascript: and similar addresses.
+import DOMPurify from 'dompurify';
+import { defineComponent, h, type Directive, type PropType } from 'vue';
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text shown as it stands: every character that markup gives meaning to is escaped. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/**
+ * Markup with unsafe content removed. Without a document to parse it in (outside a browser)
+ * the sanitiser cannot work, and the markup is then shown as plain text instead of unchecked.
+ */
+export function sanitizeMarkup(markup: unknown): string {
+  const source = markup === undefined || markup === null ? '' : String(markup);
+  if (source === '') return '';
+  if (!DOMPurify.isSupported) return escapeMarkup(source);
+  return DOMPurify.sanitize(source);
+}
+
+function render(el: HTMLElement, value: unknown): void {
+  const html = sanitizeMarkup(value);
+  if (el.innerHTML !== html) el.innerHTML = html;
+}
+
+/** `v-richtext="markup"`: the element's content becomes the sanitised markup. */
+export const vRichtext: Directive<HTMLElement, unknown> = {
+  mounted: (el, binding) => render(el, binding.value),
+  updated: (el, binding) => {
+    if (binding.value !== binding.oldValue) render(el, binding.value);
+  },
+};
+
+/** `<RichText :markup="..." tag="span" />`: an element holding the sanitised markup. */
+export const RichText = defineComponent({
+  name: 'RichText',
+  props: {
+    markup: { type: [String, Number] as PropType<string | number | null | undefined>, default: '' },
+    tag: { type: String, default: 'span' },
+  },
+  setup(props) {
+    return () => h(props.tag, { class: 'richtext', innerHTML: sanitizeMarkup(props.markup) });
+  },
+});
