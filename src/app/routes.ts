@@ -1,0 +1,184 @@
+import { defineComponent } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import type { Client } from './client';
+
+/** Values a route computes before its screen is built, under the names the controller reads. */
+export type Resolves = Record<string, unknown>;
+
+export interface ScreenRoute {
+  /** Route state, "main." plus the screen. */
+  state: string;
+  /** Address below "/main", with ":name" for the address parameters. */
+  segment: string;
+  /** Name of the view in src/templates. */
+  view: string;
+  /** Name of the controller that runs the view. */
+  controller: string;
+  /** Whether a screen left by moving forward stays alive behind the next one. */
+  kept: boolean;
+  /** Title of the plain page shown while the screen's own view is not there. */
+  title: string;
+  /** Computed before the screen is built; a failure cancels the move. */
+  resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
+  /** What the user sees when the move was cancelled by a failed resolve. */
+  failed?: (client: Client) => void;
+}
+
+export const MAIN_PATH = '/main';
+export const FIRST_STATE = 'main.init';
+export const HOME_STATE = 'main.home';
+export const DETAIL_STATE = 'main.addetail';
+
+function connectionAlert(client: Client): Promise<void> {
+  return client.alerts.alert(client.resourceApp('_conection_'), client.resourceApp('_conectionerrormess_'));
+}
+
+/** A failed move leaves the user where they were, told of the connection. */
+export function stayAfterFailure(client: Client): void {
+  client.overlay.hide();
+  void connectionAlert(client);
+}
+
+/** At start-up nothing works without the server: the run ends once the user has read why. */
+export function closeAfterFailure(client: Client): void {
+  client.overlay.hide();
+  void connectionAlert(client).then(() => client.platform.close.closeApp());
+}
+
+/**
+ * The start-up route. The three values are started in the order init_ad, init_ad_size,
+ * default_init_banner, so the start-up ad request leaves before the default-banner request.
+ */
+export function initResolves(client: Client): Promise<Resolves> {
+  const shown = client.persistent.getInitAdList() ?? [];
+  client.view.localInitList = shown;
+  const initAd = client.common_server_factory.getInitAd(shown.join(','));
+  const initAdSize = client.persistent.getInitAdSize() ?? 0;
+  const defaultBanner = client.common_server_factory.getServerDefaultBanner();
+  return Promise.all([initAd, defaultBanner]).then(([init_ad, default_init_banner]) => ({
+    init_ad,
+    init_ad_size: initAdSize,
+    default_init_banner,
+  }));
+}
+
+/** Every screen of the client, as children of the abstract state "main". */
+export const SCREENS: readonly ScreenRoute[] = [
+  {
+    state: FIRST_STATE,
+    segment: '/init',
+    view: 'init',
+    controller: 'common_init_controller',
+    kept: false,
+    title: 'Mercado Boliviano',
+    resolve: initResolves,
+    failed: closeAfterFailure,
+  },
+  { state: HOME_STATE, segment: '/home', view: 'home', controller: 'common_home_controller', kept: true, title: 'Inicio' },
+  {
+    state: 'main.categorylist',
+    segment: '/categorylist',
+    view: 'categorylist',
+    controller: 'category_categorylist_controller',
+    kept: true,
+    title: 'Categorías',
+  },
+  {
+    state: 'main.subcategorylist',
+    segment: '/subcategorylist/:category_parent_id',
+    view: 'subcategorylist',
+    controller: 'category_subcategorylist_controller',
+    kept: true,
+    title: 'Subcategorías',
+    resolve: (client, params) =>
+      client.category_server_factory.getServerCategoriesV2(params.category_parent_id).then((subcategory_list) => ({
+        subcategory_list,
+        current_category_id: params.category_parent_id,
+      })),
+  },
+  { state: 'main.ads', segment: '/ads', view: 'adslist', controller: 'ads_main_controller', kept: true, title: 'Anuncios' },
+  {
+    state: DETAIL_STATE,
+    segment: '/addetail/:ad_id',
+    view: 'addetail',
+    controller: 'ads_detail_controller',
+    kept: true,
+    title: 'Detalle del anuncio',
+    resolve: async (_client, params) => ({ current_ad_id: params.ad_id }),
+  },
+  {
+    state: 'main.virtualstorelist',
+    segment: '/virtualstorelist',
+    view: 'virtualstorelist',
+    controller: 'virtualstore_main_controller',
+    kept: false,
+    title: 'Tiendas virtuales',
+  },
+  {
+    state: 'main.diamondmemberships',
+    segment: '/diamondmemberships',
+    view: 'diamondmembershipspartialview',
+    controller: 'diamondmemberships_main_controller',
+    kept: false,
+    title: 'Membresías',
+  },
+  {
+    state: 'main.diamondmembershipdetail',
+    segment: '/diamondmembershipdetail',
+    view: 'diamondmembershipdetail',
+    controller: 'diamondmemberships_detail_controller',
+    kept: true,
+    title: 'Membresía',
+  },
+  {
+    state: 'main.filter',
+    segment: '/filter',
+    view: 'adfilterlist',
+    controller: 'ads_filter_controller',
+    kept: false,
+    title: 'Filtros',
+    // the filter fields were loaded by the screen that opens the filter
+    resolve: async (client) => ({ filter_list: client.common_ads_service.getadfilter() }),
+  },
+  {
+    state: 'main.externalnavigationpage',
+    segment: '/externalnavigationpage',
+    view: '_externalpage',
+    controller: 'common_home_controller',
+    kept: true,
+    title: 'Perfil',
+  },
+  {
+    state: 'main.termsandconditions',
+    segment: '/termsandconditions',
+    view: '_termsandconditions',
+    controller: 'common_home_controller',
+    kept: false,
+    title: 'Términos y condiciones',
+  },
+  { state: 'main.map', segment: '/map', view: 'map', controller: 'map_main_controller', kept: false, title: 'Mapa' },
+];
+
+export function screenRoute(state: string, screens: readonly ScreenRoute[] = SCREENS): ScreenRoute | undefined {
+  return screens.find((s) => s.state === state);
+}
+
+/** The route records draw nothing: the screen outlet shows the screens of the navigation's history. */
+const Region = defineComponent({ name: 'ScreenRegion', render: () => null });
+
+/** Route records of the table; every address that names no state leads to the start-up screen. */
+export function routeRecords(screens: readonly ScreenRoute[] = SCREENS): RouteRecordRaw[] {
+  const first = screens.find((s) => s.state === FIRST_STATE) ?? screens[0];
+  const firstPath = MAIN_PATH + first.segment;
+  return [
+    {
+      path: MAIN_PATH,
+      component: Region,
+      children: [
+        ...screens.map((s): RouteRecordRaw => ({ path: s.segment.slice(1), name: s.state, component: Region })),
+        { path: '', redirect: firstPath },
+      ],
+    },
+    { path: '/:unknown(.*)*', redirect: firstPath },
+  ];
+}

@@ -1,0 +1,141 @@
+import { alertController, IonicVue, loadingController } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { createApp, type Component } from 'vue';
+import { db_struct } from '../common/structure/db_struct';
+import { createBrowserBackBridge, createWebPlatform, openSqliteWasmDatabase, type Platform } from '../platform/index';
+import { createDocumentPageStyle } from '../platform/pagestyle';
+import { createAlerts, type AlertPresenter } from './alerts';
+import { createClient, type Client } from './client';
+import { launch, type Launched } from './launch';
+import { createShellNavigation, type ShellNavigation } from './navigation';
+import { createStage, STAGE_KEY, type Stage } from './outlet';
+import { createLoadingOverlay, type LoadingPresenter, type ShellOverlay } from './overlay';
+import type { Alerts } from './ports';
+import { routeRecords, SCREENS } from './routes';
+import { buildSettings } from './settings';
+import { provideClient } from './useScreen';
+import { loadView } from './views';
+
+const presentLoading: LoadingPresenter = async (message) => {
+  const el = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, cssClass: 'shell-loading' });
+  await el.present();
+  return el;
+};
+
+const presentAlert: AlertPresenter = async ({ header, message, button }) => {
+  const el = await alertController.create({
+    header,
+    message,
+    buttons: [{ text: button, role: 'confirm' }],
+    // acknowledged by its button (or the back key), not by a stray tap beside it
+    backdropDismiss: false,
+    cssClass: 'shell-alert',
+  });
+  await el.present();
+  return { gone: el.onDidDismiss(), dismiss: () => el.dismiss() };
+};
+
+const OVERLAY_TAGS = 'ion-loading, ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-toast, ion-picker';
+
+export interface WebShell {
+  client: Client;
+  navigation: ShellNavigation;
+  overlay: ShellOverlay;
+  alerts: Alerts;
+  platform: Platform;
+  stage: Stage;
+  launched: Launched;
+}
+
+/** What the browser tests reach through `window.__shell` in a test build. */
+export interface ShellTestHook extends WebShell {
+  /** Every screen built, in order. */
+  builds: Array<{ state: string; key: number; path: string }>;
+}
+
+declare global {
+  interface Window {
+    __shell?: ShellTestHook;
+  }
+}
+
+/**
+ * The client in the browser: the platform of the page, the gateway of the settings, the
+ * screens in a Vue app with the toolkit's components, and the launch.
+ *
+ * The browser's back button (which on an Android phone is also the back key) is the back key:
+ * the navigation takes each single step back in the browser history as a key press, runs the
+ * highest back handler (overlay, alert, the Android rule), keeps the step when that handler
+ * went back and undoes it otherwise. On other platforms, with no rule installed, the step is a
+ * plain back. A step forward is always undone: the screens ahead were discarded.
+ */
+export function startWebClient(win: Window, root: Component): WebShell {
+  const doc = win.document;
+  let ended = false;
+
+  function end(text: string): void {
+    if (ended) return;
+    ended = true;
+    navigation.discardAll();
+    app.unmount();
+    // overlays live outside the app's tree
+    for (const el of Array.from(doc.querySelectorAll(OVERLAY_TAGS))) el.remove();
+    const p = doc.createElement('p');
+    p.className = 'shell-ended';
+    p.textContent = text;
+    doc.body.replaceChildren(p);
+  }
+
+  const platform = createWebPlatform(win, { onEnded: end });
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(SCREENS) });
+  const stage = createStage(loadView);
+  const navigation = createShellNavigation({
+    router,
+    renderer: stage,
+    screens: SCREENS,
+    bridge: createBrowserBackBridge(platform.backButton),
+  });
+  const overlay = createLoadingOverlay({ present: presentLoading, backButton: platform.backButton });
+  const alerts = createAlerts({ present: presentAlert, backButton: platform.backButton });
+  const client = createClient({
+    settings: buildSettings(),
+    platform: { ...platform, pageStyle: createDocumentPageStyle(doc) },
+    fetch: win.fetch.bind(win),
+    now: () => Date.now(),
+    openDatabase: () => openSqliteWasmDatabase({ name: db_struct.name, persistent: true }),
+    navigation,
+    overlay,
+    alerts,
+    windowWidth: () => win.innerWidth,
+  });
+  navigation.bind(client);
+
+  const builds: ShellTestHook['builds'] = [];
+  if (import.meta.env.MODE === 'test') {
+    const build = stage.build.bind(stage);
+    stage.build = (instance) => {
+      builds.push({ state: instance.state, key: instance.key, path: instance.path });
+      return build(instance);
+    };
+  }
+
+  const app = createApp(root);
+  app.use(IonicVue, {
+    mode: client.common_platform_service.isIOS ? 'ios' : 'md',
+    animated: false,
+    // the back button shows neither a label nor the previous screen's title
+    backButtonText: '',
+    // back navigation is ours: no edge swipe, no toolkit back-key handling
+    swipeBackEnabled: false,
+    hardwareBackButton: false,
+  });
+  app.use(router);
+  app.provide(STAGE_KEY, stage);
+  provideClient(app, client);
+  app.mount(doc.getElementById('app') ?? doc.body);
+
+  const launched = launch(client, navigation);
+  const shell: WebShell = { client, navigation, overlay, alerts, platform, stage, launched };
+  if (import.meta.env.MODE === 'test') win.__shell = { ...shell, builds };
+  return shell;
+}
