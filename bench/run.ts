@@ -5,7 +5,11 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const want = (name: string) => only.length === 0 || only.includes(name);
   if (want('envelope')) benchEnvelope();
-  for (const [name, file, fn] of [['gateway', './gateway', 'benchGateway']] as const) {
+  for (const [name, file, fn] of [
+    ['gateway', './gateway', 'benchGateway'],
+    ['startup', './startup', 'benchStartup'],
+    ['adlist', './adlist', 'benchAdList'],
+  ] as const) {
     if (!want(name)) continue;
     try {
       const mod = (await import(file)) as Record<string, () => Promise<void>>;

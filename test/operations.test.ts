@@ -294,6 +294,27 @@ describe('updateCurrency', () => {
     expect(gw.requests.every((r) => r.code === 6 && r.foobar === null)).toBe(true);
   });
 
+  it('with a concurrency bound keeps at most that many lookups in flight and still fills every ad', async () => {
+    const { ads_detail_factory: f } = client();
+    let inFlight = 0;
+    let most = 0;
+    answers.set(6, async (ctx) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 20));
+      inFlight--;
+      return { rows: [{ ad_currency: 'Bs.' + ctx.req.get('adid') }] };
+    });
+    const list: Array<Record<string, unknown>> = Array.from({ length: 7 }, (_, i) => ({ ad_id: i + 1 }));
+    expect(await f.updateCurrency(list, { concurrency: 2 })).toBe(list);
+    expect(most).toBe(2);
+    expect(list.map((a) => a.ad_currency)).toEqual(list.map((a) => 'Bs.' + String(a.ad_id)));
+    answers.set(6, async (ctx) => {
+      if (ctx.req.get('adid') === '3') throw new Error('fuera de servicio');
+      return { rows: [{ ad_currency: 'Bs.' }] };
+    });
+    await expect(f.updateCurrency(list.map((a) => ({ ...a })), { concurrency: 2 })).rejects.toBeInstanceOf(GatewayError);
+  });
+
   it('fails with the error of a failed lookup and keeps the currencies already set', async () => {
     const { ads_detail_factory: f } = client();
     answers.set(6, async (ctx) => {

@@ -10,6 +10,15 @@ export interface AdsDetailDeps extends ServerAccessDeps {
 /** The answer of the coordinates request when no ad is located. */
 export const NO_COORDINATES = '-1';
 
+export interface CurrencyOptions {
+  /**
+   * At most this many lookups in flight at once. Unset: all at once. A long list (every
+   * located ad at start-up) would otherwise take every connection the browser allows per
+   * host and hold up the requests the user is waiting for.
+   */
+  concurrency?: number;
+}
+
 export interface AdsDetailFactory {
   /** The ad's detail rows as the server sent them; nothing is stored. */
   synchronize(adId: Id): Promise<ad_detail_row[]>;
@@ -17,7 +26,7 @@ export interface AdsDetailFactory {
    * Sets `ad_currency` on every ad of the list, in place, and yields the same list. Anything
    * that is not a list is yielded untouched.
    */
-  updateCurrency<T>(ads: T): Promise<T>;
+  updateCurrency<T>(ads: T, options?: CurrencyOptions): Promise<T>;
   /** Counts a visit. Settles once the server has answered, never with a failure. */
   setAddVisits(adId: Id): Promise<void>;
   /** Located ads (-1 asks for all of them), or "-1" when there is none. */
@@ -40,16 +49,38 @@ export function createAdsDetailFactory(deps: AdsDetailDeps): AdsDetailFactory {
   return {
     synchronize: (adId) => deps.ads.getServerAdDetailByAdIdV2(adId),
 
-    updateCurrency<T>(ads: T): Promise<T> {
+    updateCurrency<T>(ads: T, options: CurrencyOptions = {}): Promise<T> {
       if (!Array.isArray(ads) || ads.length === 0) return Promise.resolve(ads);
-      // One request per ad, all sent before any answer; each ad takes the answer of its own
-      // request, so two ads that share an id both get it.
-      const lookups = (ads as unknown[]).map((ad) =>
+      const list = ads as unknown[];
+      // Each ad takes the answer of its own request, so two ads that share an id both get it.
+      const lookup = (ad: unknown) =>
         deps.ads.getServerCurrencylByAdId(currencyId(ad)).then((currency) => {
           if (isRecord(ad)) ad.ad_currency = currency;
-        }),
-      );
-      return Promise.all(lookups).then(() => ads);
+        });
+      const limit = options.concurrency;
+      if (limit === undefined || !(limit >= 1) || limit >= list.length) {
+        // one request per ad, all sent before any answer
+        return Promise.all(list.map(lookup)).then(() => ads);
+      }
+      return new Promise<T>((resolve, reject) => {
+        let next = 0;
+        let done = 0;
+        let failed = false;
+        const start = (): void => {
+          if (failed || next >= list.length) return;
+          lookup(list[next++]).then(
+            () => {
+              if (++done === list.length) resolve(ads);
+              else start();
+            },
+            (e: unknown) => {
+              if (!failed) reject(e);
+              failed = true;
+            },
+          );
+        };
+        for (let i = 0; i < Math.floor(limit); i++) start();
+      });
     },
 
     setAddVisits: (adId) =>

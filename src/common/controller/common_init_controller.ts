@@ -5,6 +5,9 @@ import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
 
+/** Currency lookups of the map data in flight at once (the list holds every located ad). */
+export const MAP_CURRENCY_CONCURRENCY = 2;
+
 /** What the start-up route computes before the screen is built. */
 export interface InitResolves extends Record<string, unknown> {
   /** Start-up ads not yet shown in this cycle; only the first is used. */
@@ -189,7 +192,8 @@ export function common_init_controller(ctx: ScreenContext) {
           maps.addmapallinfo([]);
           return;
         }
-        return client.ads_detail_factory.updateCurrency(located).then(
+        // two lookups at a time: the chain and the first screens keep connections of their own
+        return client.ads_detail_factory.updateCurrency(located, { concurrency: MAP_CURRENCY_CONCURRENCY }).then(
           (list) => maps.addmapallinfo(list),
           // a map without currencies is no reason to stop the run; the map stays empty
           () => maps.addmapallinfo([]),
