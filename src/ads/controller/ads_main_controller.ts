@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { bannerSpacing } from '../../common/service/common_configuration_service';
+import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
 import { noAdMessage, totalLabel, type NoAdMessageCase } from './admessages';
 import { appendWithBanners, appendWithoutBanners, isBannerRow, type ListRow } from './bannermix';
@@ -183,6 +184,8 @@ export function ads_main_controller(ctx: ScreenContext) {
     totalrows: ads.gettotalrows() as Id,
     noadmessage: '',
     isEmptyList: false,
+    /** The trail as this screen last showed it, for the breadcrumb line. */
+    shownTrail: [] as BreadcrumbItem[],
     actual_index_diamond: 0,
     adlist: [] as ad_summary[],
     /** Between a request for more ads and the trigger being told it finished. */
@@ -506,6 +509,8 @@ export function ads_main_controller(ctx: ScreenContext) {
       bc.addbreadcrumb({ name: bc.get_actualbreadcrumbname(), link: '#' });
     }
     view.breadcrumblist = bc.getbreadcrumbs();
+    // a copy: an entry appended to the store's trail changes it in place, which the view would not notice
+    state.shownTrail = bc.getbreadcrumbs().slice();
   }
 
   function resetFilterStateOnBack(): void {

@@ -1,0 +1,245 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { MAX_AD_COUNT } from '../gateway/data/generate';
+import type { CategoryNode } from '../gateway/data/market';
+import { buildApp, openPhone, removeBuilds, startApp, type PhonePage, type RunningApp } from '../e2e/helpers/app';
+import { launchBrowser } from '../e2e/helpers/browser';
+
+// The ad list in Chromium as it grows: a big leaf's list is scrolled until 25 pages (500 ads)
+// are in, and its memory, its document size and its longest frames are set against the same
+// figures after 5 pages.
+
+const PAGE_SIZE = 20;
+const FEW_PAGES = 5;
+const MANY_PAGES = 25;
+/** Enough ads for the biggest leaf of the demo tree to hold more than 25 pages. */
+const DEFAULT_BENCH_ADS = 20_000;
+const WHEEL_STEP = 400;
+/** Up and down through the loaded rows, staying clear of the end so that nothing loads. */
+const PASS_UP = 4000;
+const PASS_DOWN = 3400;
+
+const FRONT = '.screen-host:not(.ion-page-hidden):not(.ion-page-invisible)';
+
+interface Figures {
+  rows: number;
+  heapMB: number;
+  elements: number;
+  nodes: number;
+  /** Longest frame while the last pages came in, in ms. */
+  loadingFrameMs: number;
+  /** Longest frame while scrolling through the loaded rows, in ms. */
+  scrollFrameMs: number;
+  /** Long animation frames (50 ms or more) over both. */
+  longFrames: number;
+}
+
+function benchAds(): number {
+  const raw = process.env.GATEWAY_ADS;
+  const n = raw && /^\d+$/.test(raw) ? Number(raw) : DEFAULT_BENCH_ADS;
+  return Math.min(Math.max(n, 0), MAX_AD_COUNT);
+}
+
+/** The leaf with the most ads, and the categories down to it. */
+function biggestLeaf(run: RunningApp): { path: CategoryNode[]; ads: number } {
+  const row = run.market.db
+    .prepare('SELECT category_id, count(*) AS n FROM ads GROUP BY category_id ORDER BY n DESC LIMIT 1')
+    .get() as { category_id: number; n: number } | undefined;
+  if (!row) return { path: [], ads: 0 };
+  const path: CategoryNode[] = [];
+  for (let c = run.market.categories.get(row.category_id); c; c = run.market.categories.get(c.parentId)) path.unshift(c);
+  return { path, ads: row.n };
+}
+
+async function settled(page: Page, state: string, before: number): Promise<void> {
+  await page.waitForFunction(
+    ([sel, s, key]) => {
+      const el = document.querySelector<HTMLElement>(sel as string);
+      return !!el && el.dataset.screen === s && Number(el.dataset.instance) !== key && !document.querySelector('ion-loading');
+    },
+    [FRONT, state, before] as const,
+    { timeout: 60_000 },
+  );
+}
+
+const frontKey = (page: Page) => page.evaluate((sel) => Number(document.querySelector<HTMLElement>(sel)?.dataset.instance ?? -1), FRONT);
+
+/** Home, all categories, then each category of the path as the screens show it. */
+async function openLeaf(page: Page, path: CategoryNode[]): Promise<void> {
+  await page.waitForFunction(() => window.__shell?.navigation.current() === 'main.home' && !document.querySelector('ion-loading'), undefined, { timeout: 60_000 });
+  let key = await frontKey(page);
+  await page.locator(FRONT).locator('.home-tile', { hasText: 'Todas' }).locator('.home-tile-icon').click();
+  await settled(page, 'main.categorylist', key);
+  for (const [i, c] of path.entries()) {
+    key = await frontKey(page);
+    const screen = page.locator(FRONT);
+    const tile = screen.locator(`.cat-tile-icon[aria-label="${c.name}"], .sub-tile-icon[aria-label="${c.name}"]`);
+    const row = screen.locator('.cat-more ion-item, .sub-list ion-item').filter({ hasText: c.name });
+    await tile.or(row).first().click();
+    await settled(page, i === path.length - 1 ? 'main.ads' : 'main.subcategorylist', key);
+  }
+}
+
+const adRows = (page: Page) => page.locator(FRONT).locator('.adslist-rows .adrow').count();
+
+// Given as text: the page must not see the helpers the TypeScript loader adds to named functions.
+const FRAME_RECORDER = `(() => {
+  const rec = { max: 0, long: 0, stop: null };
+  let last = performance.now();
+  let running = true;
+  function tick(t) {
+    if (!running) return;
+    rec.max = Math.max(rec.max, t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  }
+  requestAnimationFrame(function (t) {
+    last = t;
+    requestAnimationFrame(tick);
+  });
+  const kinds = PerformanceObserver.supportedEntryTypes;
+  const kind = kinds.includes('long-animation-frame') ? 'long-animation-frame' : kinds.includes('longtask') ? 'longtask' : null;
+  let observer = null;
+  if (kind) {
+    observer = new PerformanceObserver(function (list) {
+      for (const e of list.getEntries()) if (e.duration >= 50) rec.long++;
+    });
+    observer.observe({ type: kind });
+  }
+  rec.stop = function () {
+    running = false;
+    if (observer) observer.disconnect();
+  };
+  window.__frames = rec;
+})()`;
+
+/** Records frame lengths (requestAnimationFrame deltas) and long animation frames until read. */
+async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(FRAME_RECORDER);
+}
+
+async function stopFrames(page: Page): Promise<{ max: number; long: number }> {
+  return page.evaluate(() => {
+    const rec = (window as Window & { __frames?: { max: number; long: number; stop: () => void } }).__frames!;
+    rec.stop();
+    return { max: rec.max, long: rec.long };
+  });
+}
+
+async function scrollElement(page: Page): Promise<{ top: number; end: number }> {
+  return page
+    .locator(FRONT)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const s = await (el as HTMLIonContentElement).getScrollElement();
+      return { top: s.scrollTop, end: s.scrollHeight - s.clientHeight };
+    });
+}
+
+/** Wheels down until the list holds `pages` pages of ads. */
+async function scrollUntil(page: Page, pages: number): Promise<void> {
+  const want = pages * PAGE_SIZE;
+  for (let guard = 0; guard < 20_000; guard++) {
+    if ((await adRows(page)) >= want) return;
+    const { top, end } = await scrollElement(page);
+    if (top >= end - 1) {
+      // at the end: the next page is on its way
+      await page.waitForTimeout(20);
+      continue;
+    }
+    await page.mouse.wheel(0, Math.min(WHEEL_STEP, end - top));
+    await page.waitForTimeout(16);
+  }
+  throw new Error(`the list did not reach ${pages} pages`);
+}
+
+async function scrollPass(page: Page): Promise<void> {
+  for (const [distance, sign] of [
+    [PASS_UP, -1],
+    [PASS_DOWN, 1],
+  ] as const) {
+    for (let done = 0; done < distance; done += WHEEL_STEP) {
+      await page.mouse.wheel(0, sign * WHEEL_STEP);
+      await page.waitForTimeout(16);
+    }
+  }
+  await page.waitForTimeout(200);
+}
+
+async function measure(page: Page, cdp: CDPSession, loading: { max: number; long: number }): Promise<Figures> {
+  await startFrames(page);
+  await scrollPass(page);
+  const scrolling = await stopFrames(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const counts = await page.evaluate((sel) => ({
+    rows: document.querySelectorAll(`${sel} .adslist-rows > *`).length,
+    elements: document.getElementsByTagName('*').length,
+  }), FRONT);
+  return {
+    rows: counts.rows,
+    heapMB: metric('JSHeapUsedSize') / (1024 * 1024),
+    elements: counts.elements,
+    nodes: metric('Nodes'),
+    loadingFrameMs: loading.max,
+    scrollFrameMs: scrolling.max,
+    longFrames: loading.long + scrolling.long,
+  };
+}
+
+/** Loads pages up to `to`, measuring the frames while the last four pages come in. */
+async function loadPages(page: Page, from: number, to: number): Promise<{ max: number; long: number }> {
+  const quiet = Math.max(from, to - 4);
+  if (quiet > from) await scrollUntil(page, quiet);
+  await startFrames(page);
+  await scrollUntil(page, to);
+  return stopFrames(page);
+}
+
+function report(leafName: string, ads: number, few: Figures, many: Figures): void {
+  const line = (label: string, a: number, b: number, digits = 0) =>
+    `  ${label.padEnd(38)} ${a.toFixed(digits).padStart(9)} ${b.toFixed(digits).padStart(10)} ${(b / a).toFixed(2).padStart(8)}x`;
+  console.log(`  ${''.padEnd(38)} ${`${FEW_PAGES} pages`.padStart(9)} ${`${MANY_PAGES} pages`.padStart(10)} ${'growth'.padStart(9)}`);
+  console.log(line('rows shown (ads and banners)', few.rows, many.rows));
+  console.log(line('JS heap used, after GC (MB)', few.heapMB, many.heapMB, 1));
+  console.log(line('elements in the document', few.elements, many.elements));
+  console.log(line('DOM nodes (CDP)', few.nodes, many.nodes));
+  console.log(line('longest frame, last 4 pages loading (ms)', few.loadingFrameMs, many.loadingFrameMs, 1));
+  console.log(line('longest frame, scrolling the rows (ms)', few.scrollFrameMs, many.scrollFrameMs, 1));
+  console.log(`  ${'frames of 50 ms or more'.padEnd(38)} ${String(few.longFrames).padStart(9)} ${String(many.longFrames).padStart(10)}`);
+  console.log(`  (${leafName}: ${ads} ads; ads grow ${(MANY_PAGES / FEW_PAGES).toFixed(0)}x)`);
+}
+
+export async function benchAdList(): Promise<void> {
+  const ads = benchAds();
+  console.log(`\n== Ad list in Chromium (360x740): ${FEW_PAGES} pages against ${MANY_PAGES} pages, market of ${ads} ads ==`);
+  const app = await buildApp();
+  const run = await startApp(app, { ads });
+  let phone: PhonePage | null = null;
+  const browser = await launchBrowser();
+  try {
+    const leaf = biggestLeaf(run);
+    if (leaf.ads < MANY_PAGES * PAGE_SIZE + 1) {
+      console.log(`  the biggest leaf holds ${leaf.ads} ads, fewer than ${MANY_PAGES} pages: set GATEWAY_ADS higher`);
+      return;
+    }
+    phone = await openPhone(browser, run.url + '/main/home');
+    const page = phone.page;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await openLeaf(page, leaf.path);
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .adslist-rows .adrow`).length >= 20, FRONT, { timeout: 60_000 });
+    const box = await page.locator(FRONT).locator('ion-content').boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+
+    const few = await measure(page, cdp, await loadPages(page, 1, FEW_PAGES));
+    const many = await measure(page, cdp, await loadPages(page, FEW_PAGES, MANY_PAGES));
+    report(leaf.path.map((c) => c.name).join(' > '), leaf.ads, few, many);
+    if (phone.errors.length) console.log(`  page errors: ${phone.errors.join(' | ')}`);
+  } finally {
+    await phone?.close();
+    await browser.close();
+    await run.close();
+    removeBuilds();
+  }
+}
