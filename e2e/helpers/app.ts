@@ -137,7 +137,11 @@ export async function openPhone(
   page.on('response', (r) => {
     if (r.status() >= 400) failedLoads.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
-  page.on('requestfailed', (r) => failedLoads.push(`failed ${new URL(r.url()).pathname}`));
+  page.on('requestfailed', (r) => {
+    // a load the browser itself cancelled (a reload while the manifest's icon was loading) is no failure
+    if (r.failure()?.errorText === 'net::ERR_ABORTED') return;
+    failedLoads.push(`failed ${new URL(r.url()).pathname}`);
+  });
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
   return { context, page, errors, failedLoads, close: () => context.close() };
