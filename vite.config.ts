@@ -13,7 +13,14 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) } },
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` serves the client with hot reload; the gateway (`npm start`, port 8080 unless
+  // DEV_GATEWAY says otherwise) answers the requests and files behind it
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(
+      ['/dynamic', '/files', '/pages', '/tiles'].map((prefix) => [prefix, process.env.DEV_GATEWAY ?? 'http://127.0.0.1:8080']),
+    ),
+  },
   // the SQLite engine finds its .wasm beside its own module; pre-bundling would move it
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
