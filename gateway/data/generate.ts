@@ -494,7 +494,8 @@ function writeMarket(db: Database, opts: SeedOptions): Omit<SeedSummary, 'ms'> {
       const photos = r.chance(0.04) ? 0 : r.int(1, 5);
       const d = new Date(published);
       const folder = `${d.getUTCFullYear()}/${pad(d.getUTCMonth() + 1)}`;
-      for (let k = 0; k < photos; k++) photo.run(adId, k, `${folder}/a${adId}-${k + 1}.jpg`);
+      // the kind in the name lets the drawn photo show something of the ad's kind
+      for (let k = 0; k < photos; k++) photo.run(adId, k, `${folder}/a${adId}-${leaf.kind}-${k + 1}.jpg`);
       const cityName = city.name;
       words.run(adId, [searchWords(g.title), searchWords(g.description), leaf.def.name, cityName, g.zone ?? '', g.make ?? '', g.model ?? ''].join(' '));
 

@@ -117,6 +117,15 @@ const screen: Subject = (img, ox, oy, s, main) => {
 
 const SUBJECTS: Subject[] = [car, house, phone, box, screen];
 
+/** The object a photo shows when its name tells the ad's kind ("a12-vehicle-1"). */
+function subjectFor(name: string): Subject | undefined {
+  const m = /-(vehicle|estate|tech)-\d+$/.exec(name);
+  if (!m) return undefined;
+  if (m[1] === 'vehicle') return car;
+  if (m[1] === 'estate') return house;
+  return name.length % 2 ? phone : screen;
+}
+
 /** A product photo placeholder: a lit backdrop, a floor, a shadow and one object. */
 export function productPhoto(seedText: string, width: number, height: number): Raster {
   const rnd = seeded(seedText);
@@ -135,7 +144,8 @@ export function productPhoto(seedText: string, width: number, height: number): R
   for (let i = 0; i < 4; i++) {
     circle(img, rnd() * width, rnd() * horizon * 0.8, (20 + rnd() * 60) * s, WHITE, 0.18);
   }
-  const subject = SUBJECTS[Math.floor(rnd() * SUBJECTS.length)];
+  const pick = rnd();
+  const subject = subjectFor(seedText) ?? SUBJECTS[Math.floor(pick * SUBJECTS.length)];
   const main = hsl(hue + 150 + rnd() * 60, 0.55 + rnd() * 0.25, 0.42 + rnd() * 0.12);
   const shift = (rnd() - 0.5) * 60 * s;
   ellipse(img, ox + 240 * s + shift, oy + 276 * s, 175 * s, 15 * s, BLACK, 0.22);
