@@ -4,6 +4,7 @@ import { bannerSpacing } from '../../common/service/common_configuration_service
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
 import { noAdMessage, totalLabel, type NoAdMessageCase } from './admessages';
+import { openfilter } from './ads_filter_controller';
 import { appendWithBanners, appendWithoutBanners, isBannerRow, type ListRow } from './bannermix';
 
 export type { ListRow } from './bannermix';
@@ -602,7 +603,7 @@ export function ads_main_controller(ctx: ScreenContext) {
       const first = state.ads.find((r) => !isBannerRow(r)) as ad_summary | undefined;
       const reference: FilterReference | null = first ? { ad_id: first.ad_id as Id, category_id: first.category_id as Id } : null;
       view.filterreferencead = reference;
-      await client.navigation.go('main.filter');
+      await openfilter(client, reference);
     },
 
     /** The header's back button: the filter state is reset on the way back. */

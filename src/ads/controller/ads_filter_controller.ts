@@ -1,0 +1,512 @@
+import { reactive } from 'vue';
+import type { Client } from '../../app/client';
+import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import { FIELD_INDEXES } from '../../common/controller/common_init_controller';
+import { announceRelated, createChoiceRow, labelColon, NO_RELATED, MODEL_FILTER_EVENT, type ChoiceRow } from '../../common/directive/multiselect';
+import type { PriceRange } from '../../common/service/stores';
+import type { ad_summary, brand_item, field_row, Id } from '../../common/structure/records';
+import type { FilterReference } from './ads_main_controller';
+import { isBannerRow, type ListRow } from './bannermix';
+import {
+  brandListText,
+  brandOptions,
+  buildFieldList,
+  choiceItems,
+  isGroup,
+  modelGroups,
+  optionsOf,
+  yearBounds,
+  type FieldIndexes,
+  type filter_field,
+  type filter_option,
+} from './filterfields';
+import {
+  buildFilterQuery,
+  leadingWhole,
+  priceSliderPiece,
+  validinputnumbervalues,
+  yearSliderPiece,
+  type SelectionSlot,
+  type SliderPair,
+  type TypedRange,
+} from './filterquery';
+
+/** Chosen price range, as the shared filter state keeps it. */
+export interface ChosenPrice {
+  min: number;
+  max: number;
+}
+
+/** Year bounds or a chosen year range. */
+export interface YearRange {
+  mini: number;
+  maxi: number;
+}
+
+/** What the screen shows a field as; the year field may show a slider and its inputs. */
+export type FieldPart = 'choice' | 'priceinputs' | 'yearinputs' | 'date' | 'text' | 'type' | 'priceslider' | 'yearslider';
+
+/** Most characters past which a price or a year input refuses more typing. */
+export const PRICE_INPUT_LIMIT = 7;
+export const YEAR_INPUT_LIMIT = 3;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const wholeNumber = (v: unknown): number => parseInt(text(v), 10) || 0;
+const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+/** The field-index constants of the start-up, or their known values before it ran. */
+export function fieldIndexes(view: Record<string, unknown>): FieldIndexes {
+  const out = { ...FIELD_INDEXES } as FieldIndexes;
+  for (const key of Object.keys(FIELD_INDEXES) as Array<keyof FieldIndexes>) {
+    const v = view[key];
+    if (typeof v === 'number') out[key] = v;
+  }
+  return out;
+}
+
+function connectionAlert(client: Client): Promise<void> {
+  return client.alerts.alert(client.resourceApp('_conection_'), client.resourceApp('_conectionerrormess_'));
+}
+
+/**
+ * The filter button's lookups, run before the screen is shown (its route reads the field list
+ * from the ads store): the reference ad's filter fields, its category's highest price and
+ * brands. The loading overlay is up already; a failed lookup takes it down with the alert, and
+ * the list stays. An empty list (no reference ad) shows the field list stored last.
+ */
+export async function openfilter(client: Client, reference: FilterReference | null): Promise<void> {
+  if (!reference) return client.navigation.go('main.filter');
+  const ads = client.common_ads_service;
+  const server = client.ads_server_factory;
+  const brandsOf = client.ads_filter_factory.getBrandsByCategoryidV2;
+  const parent = wholeNumber(client.common_category_service.getparentcategoryid());
+  const { ad_id, category_id } = reference;
+  let list: filter_field[];
+  let max: number;
+  try {
+    let rows: field_row[];
+    let brands: brand_item[];
+    if (parent !== 0) {
+      ads.addcatcategoryid(category_id);
+      [rows, max, brands] = await Promise.all([
+        server.getfieldtofilterbyadidv2(ad_id, parent),
+        server.getServerMaxPriceByCategoryId(category_id),
+        brandsOf(parent, category_id),
+      ]);
+    } else {
+      // the parent found here serves the field lookup only; the stored one stays 0
+      const [found, b] = await Promise.all([client.category_server_factory.getServerParentCategoryId(category_id), brandsOf(0, category_id)]);
+      ads.addcatcategoryid(category_id);
+      [rows, max] = await Promise.all([server.getfieldtofilterbyadidv2(ad_id, found), server.getServerMaxPriceByCategoryId(category_id)]);
+      brands = b;
+    }
+    list = buildFieldList(rows, brands, parent !== 0, fieldIndexes(client.view));
+  } catch {
+    client.overlay.hide();
+    await connectionAlert(client);
+    return;
+  }
+  ads.addPricetofilter({ maxi: max, mini: 0 });
+  ads.addadfilter(list);
+  await client.navigation.go('main.filter');
+}
+
+/** The price slider's step by the top category: vehicles by thousands, real estate by ten thousands. */
+export function priceStep(parentCategoryId: unknown): number {
+  switch (wholeNumber(parentCategoryId)) {
+    case 428:
+      return 1000;
+    case 413:
+      return 100;
+    case 331:
+      return 10000;
+    default:
+      return 10;
+  }
+}
+
+const typed = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const wholeText = (v: unknown): string => {
+  const n = leadingWhole(v);
+  return n === undefined ? '' : String(n);
+};
+
+export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown }>) {
+  const { client, scope } = ctx;
+  const view = client.view;
+  const ads = client.common_ads_service;
+  const categories = client.common_category_service;
+  const platform = client.common_platform_service;
+  const t = client.resourceApp;
+  const idx = fieldIndexes(view);
+  const CHOICE_INDEXES = [idx.globalmakeindex, idx.globalcityindex, idx.globalmodelindex, idx.globalforindex, idx.globalbrandindex];
+
+  // 1. the list filtered last, edited in place, or the one the opening stored
+  const partial = view.partialFilterList;
+  const resolved = ctx.resolves.filter_list;
+  const fields = (Array.isArray(partial) && partial.length > 0 ? partial : Array.isArray(resolved) ? resolved : []) as filter_field[];
+
+  const state = reactive({
+    filterlist: fields,
+    /** make, city, model, for, brand: the rows are bound to them by these positions. */
+    slots: CHOICE_INDEXES.map((fieldindex): SelectionSlot => ({ fieldindex, multiple: undefined })),
+    rowtexts: {} as Record<number, string>,
+    inputtext: '',
+    /** Texts of the text inputs after the first, which nothing reads. */
+    othertexts: {} as Record<number, string>,
+    /** Date inputs: shown, used by nothing. */
+    dates: {} as Record<number, string>,
+    pricemin: '' as string | number,
+    pricemax: '' as string | number,
+    yearmin: '' as string | number,
+    yearmax: '' as string | number,
+    /** The screen category. */
+    categoryid: null as Id | null,
+    pricestep: 10,
+    /** Id of the category type the drop-down shows as chosen. */
+    combo: undefined as Id | undefined,
+    /** The sliders' current values once they reported in this visit. */
+    priceslider: null as ChosenPrice | null,
+    yearslider: null as YearRange | null,
+    ios: platform.isIOS,
+    isTopAds: !!view.isTopAds,
+  });
+  const list = state.filterlist;
+  const fieldOf = (index: number) => list.find((f) => f.fieldindex === index);
+
+  // this visit's choices that only "Filtrar" keeps
+  let typeChoice: string | undefined;
+  let pricePiece = '';
+  let yearPiece = '';
+  let priceColumn = fieldOf(idx.globalpriceindex)?.dbfield ?? '';
+
+  // 2.
+  view.affectedFilterName = '';
+  view.categoryTypeIsSelected = false;
+
+  // 3. to 7. bounds and typed values of the last "Filtrar"
+  if (view.Price === undefined || view.Price === null) view.Price = ads.getPricetofilter();
+  const price = () => (view.Price as PriceRange | undefined) ?? { mini: 0, maxi: 0 };
+  const priceField = fieldOf(idx.globalpriceindex);
+  const yearField = fieldOf(idx.globalyearindex);
+  const lastOf = <T>(v: unknown): T | undefined => (Array.isArray(v) && v.length > 0 ? (v[v.length - 1] as T) : undefined);
+  const lastPrice = lastOf<TypedRange>(view.inputnumberlist);
+  if (priceField?.type === 1 && lastPrice) {
+    state.pricemin = wholeText(lastPrice.min);
+    state.pricemax = wholeText(lastPrice.max);
+  }
+  const lastYear = lastOf<TypedRange>(view.inputyearlist);
+  if (yearField?.type === 1 && lastYear) {
+    state.yearmin = wholeText(lastYear.min);
+    state.yearmax = wholeText(lastYear.max);
+  }
+  if (view.Precio === undefined || view.Precio === null) view.Precio = { min: price().mini, max: price().maxi };
+  if (yearField) {
+    view.yearinit = yearBounds(yearField);
+    if (view.year === undefined || view.year === null) view.year = { ...(view.yearinit as YearRange) };
+  }
+
+  // 8. row texts and slots
+  restoreRows();
+
+  // 9.
+  const textFields = list.filter((f) => f.type === 3);
+  if (textFields.length > 0) {
+    const last = lastOf<string>(view.inputtextlist) ?? '';
+    state.inputtext = last;
+    for (const f of textFields.slice(1)) state.othertexts[f.fieldindex] = last;
+  }
+
+  // 10. to 12.
+  state.categoryid = screenCategory();
+  const saved = text(view.comboboxval);
+  if (saved !== '') {
+    const id = saved.split('-')[0];
+    state.categoryid = id;
+    view.categoryTypeIsSelected = true;
+    view.currentcomboboxval = { id };
+    state.combo = id;
+  }
+  state.pricestep = priceStep(categories.getparentcategoryid());
+
+  // 13.
+  if (platform.isAndroid || platform.isIOS)
+    void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView('Filtros'));
+
+  function screenCategory(): Id | null {
+    const stored = ads.getads() as ListRow[];
+    const first = stored.find((r) => !isBannerRow(r)) as ad_summary | undefined;
+    if (first) {
+      categories.addlastcategoryid(first.category_id as Id);
+      return first.category_id as Id;
+    }
+    return categories.getlastcategoryid();
+  }
+
+  function slotOf(index: number): SelectionSlot | undefined {
+    return state.slots.find((s) => s.fieldindex === index);
+  }
+
+  function restoreRows(): void {
+    const saved = Array.isArray(view.multiselectlistvalues) ? (view.multiselectlistvalues as SelectionSlot[]) : null;
+    for (const f of list) {
+      if (f.type !== 0) continue;
+      const value = saved?.find((s) => s.fieldindex === f.fieldindex)?.multiple ?? '';
+      const slot = slotOf(f.fieldindex);
+      if (value === '' || !slot) {
+        state.rowtexts[f.fieldindex] = labelColon(f.fieldtext);
+        continue;
+      }
+      slot.multiple = value;
+      const items = choiceItems(value);
+      const options = optionsOf(f);
+      const flat: filter_option[] = options.flatMap((o) => (isGroup(o) ? o.Modelos : [o]));
+      const isCity = f.fieldindex === idx.globalcityindex;
+      const shown = isCity
+        ? items.flatMap((id) => flat.filter((o) => String(o.id) === id).slice(0, 1).map((o) => o.texto))
+        : items;
+      state.rowtexts[f.fieldindex] = `${labelColon(f.fieldtext)} ${shown.join(', ')}`;
+      for (const o of flat) if (items.includes(isCity ? String(o.id) : o.texto)) o.seleccionado = true;
+    }
+  }
+
+  // the multiple-choice rows, one per shown field
+  const rows = new Map<number, ChoiceRow>();
+  const announce = (name: string) => announceRelated(view, rows.values(), name);
+  for (const f of list) {
+    if (f.type !== 0) continue;
+    const position = CHOICE_INDEXES.indexOf(f.fieldindex);
+    if (position < 0) continue;
+    const slot = state.slots[position];
+    const plainRelated = f.fieldindex === idx.globalcityindex || f.fieldindex === idx.globalmodelindex;
+    rows.set(
+      f.fieldindex,
+      createChoiceRow({
+        header: f.fieldtext,
+        options: () => optionsOf(f),
+        getValue: () => slot.multiple ?? '',
+        setValue: (v) => void (slot.multiple = v),
+        getRowText: () => state.rowtexts[f.fieldindex] ?? '',
+        setRowText: (v) => void (state.rowtexts[f.fieldindex] = v),
+        name: f.fieldtext,
+        related: plainRelated ? NO_RELATED : (f.relatedto ?? ''),
+        ios: state.ios,
+        shared: view,
+        announce,
+        broadcast: (event, arg) => client.bus.broadcast(event, arg),
+      }),
+    );
+  }
+
+  /** "update-model-filter": the models of the makes just confirmed, one group per make. */
+  function refreshModels(rowtext: unknown): void {
+    const modelField = fieldOf(idx.globalmodelindex);
+    if (!modelField) return;
+    state.categoryid = screenCategory();
+    const brandList = brandListText(text(rowtext));
+    const category = isSet(view.category_id_for_model) ? (view.category_id_for_model as Id) : state.categoryid;
+    if (!isSet(category)) return;
+    client.ads_filter_factory.getModelsByBrandByCategoryidV2(categories.getparentcategoryid(), category as Id, brandList).then(
+      (models) => void (modelField.value = modelGroups(brandList, models, modelField)),
+      // the groups stay as they were
+      () => undefined,
+    );
+  }
+  scope.on(MODEL_FILTER_EVENT, refreshModels);
+
+  function typedRange(min: unknown, max: unknown): TypedRange | null {
+    const r = { min: typed(min), max: typed(max) };
+    return r.min === '' && r.max === '' ? null : r;
+  }
+
+  function appendOrEmpty<T>(name: string, entry: T | null): void {
+    if (entry === null) view[name] = [];
+    else view[name] = [...(Array.isArray(view[name]) ? (view[name] as T[]) : []), entry];
+  }
+
+  function topCategory(): Id | null {
+    return isSet(view.category_id_for_model) ? (view.category_id_for_model as Id) : state.categoryid;
+  }
+
+  const operations = {
+    state,
+    /** The rows' choice lists and row texts, by field index. */
+    rows,
+
+    row: (field: filter_field): ChoiceRow | undefined => rows.get(field.fieldindex),
+
+    /** How a field shows, in the order of its parts. */
+    parts(field: filter_field): FieldPart[] {
+      const out: FieldPart[] = [];
+      const i = field.fieldindex;
+      if (field.type === 0 && CHOICE_INDEXES.includes(i)) out.push('choice');
+      if (field.type === 1 && i === idx.globalpriceindex) out.push('priceinputs');
+      if (field.type === 2) out.push('date');
+      if (field.type === 3) out.push('text');
+      if (field.type === 4 && i === idx.globalcartypeindex && view.isTopAds) out.push('type');
+      if (field.type === 5) out.push(i === idx.globalpriceindex ? 'priceslider' : 'yearslider');
+      if (i === idx.globalyearindex) out.push('yearinputs');
+      return out;
+    },
+
+    /** Whether a text field is the one "Filtrar" reads. */
+    isfirsttext: (field: filter_field): boolean => textFields[0] === field || textFields[0]?.fieldindex === field.fieldindex,
+
+    typeoptions(): filter_option[] {
+      const f = fieldOf(idx.globalcartypeindex);
+      return f ? (optionsOf(f).filter((o) => !isGroup(o)) as filter_option[]) : [];
+    },
+
+    priceBounds: () => price(),
+    chosenPrice: () => view.Precio as ChosenPrice,
+    yearBounds: () => (view.yearinit as YearRange | undefined) ?? { mini: 0, maxi: 0 },
+    chosenYear: () => (view.year as YearRange | undefined) ?? { mini: 0, maxi: 0 },
+
+    /** "Desde:" and "Hasta:" of the sliders, their handles' values once they reported. */
+    pricefrom: (): number => state.priceslider?.min ?? price().mini,
+    priceto: (): number => state.priceslider?.max ?? (view.Precio as ChosenPrice).max,
+    yearfrom: (): number => state.yearslider?.mini ?? (view.year as YearRange | undefined)?.mini ?? 0,
+    yearto: (): number => state.yearslider?.maxi ?? (view.year as YearRange | undefined)?.maxi ?? 0,
+
+    /** The price slider started: its column. */
+    appSlideCtrlCBPrice(field: filter_field): void {
+      priceColumn = field.dbfield;
+    },
+
+    /** A year slider started: its column. */
+    appSlideCtrlCB(field: filter_field): void {
+      view.yeardbfield = field.dbfield;
+    },
+
+    /** The price slider's formatter. */
+    SliderPriceCB: (value: number | string): string => String(value),
+
+    /** The price slider moved: its condition follows the handles. */
+    SliderDualSelectionCB(values: SliderPair): void {
+      const [min, max] = [Number(values[0]), Number(values[1])];
+      pricePiece = priceSliderPiece(priceColumn, [min, max]);
+      state.priceslider = { min, max };
+    },
+
+    /** A year slider moved. */
+    SliderDualSelectionCBVal(values: SliderPair): void {
+      const [mini, maxi] = [Number(values[0]), Number(values[1])];
+      yearPiece = yearSliderPiece(text(view.yeardbfield), [mini, maxi]);
+      state.yearslider = { mini, maxi };
+    },
+
+    validinputnumbervalues: (range: Partial<TypedRange>): boolean => validinputnumbervalues(range),
+
+    /** The category type drop-down: its brands replace the make field's options. */
+    changetype(position: number): void {
+      const option = operations.typeoptions()[position];
+      if (!option) return;
+      const make = fieldOf(idx.globalmakeindex);
+      if (make) announce(make.field);
+      view.categoryTypeIsSelected = true;
+      typeChoice = `${String(option.id)}-${position}`;
+      const id = wholeNumber(option.id);
+      state.categoryid = id;
+      view.category_id_for_model = id;
+      state.combo = option.id;
+      client.ads_filter_factory.getBrandsByCategoryidV2(categories.getparentcategoryid(), id).then(
+        (brands) => {
+          if (make) make.value = brandOptions(brands, make.fieldindex, make.fieldtext);
+        },
+        () => undefined,
+      );
+    },
+
+    /** "Filtrar": the filter query from the choices, the totals, and back to the rebuilt list. */
+    async sendtofilter(): Promise<void> {
+      client.overlay.show();
+      const priceTyped = typedRange(state.pricemin, state.pricemax);
+      const yearTyped = typedRange(state.yearmin, state.yearmax);
+      const typedText = typed(state.inputtext);
+      appendOrEmpty('inputnumberlist', priceTyped);
+      appendOrEmpty('inputyearlist', yearTyped);
+      appendOrEmpty('inputtextlist', typedText === '' ? null : typedText);
+      view.partialFilterList = list;
+      view.multiselectlistvalues = state.slots;
+
+      const query = buildFilterQuery({
+        fields: list,
+        slots: state.slots,
+        priceSlider: pricePiece,
+        yearSlider: yearPiece,
+        text: lastOf<string>(view.inputtextlist),
+        price: lastOf<TypedRange>(view.inputnumberlist),
+        year: lastOf<TypedRange>(view.inputyearlist),
+        idx,
+      });
+      if (typeChoice !== undefined) view.comboboxval = typeChoice;
+      if (state.priceslider) view.Precio = { ...state.priceslider };
+      if (state.yearslider) view.year = { ...state.yearslider };
+      ads.addquerytofilter(query);
+
+      for (const [range, key] of [
+        [priceTyped, '_pricemaxrangevalidation_'],
+        [yearTyped, '_yearmaxrangevalidation_'],
+      ] as const) {
+        if (!validinputnumbervalues(range ?? undefined)) {
+          client.overlay.hide();
+          await client.alerts.alert('Error', t(key));
+          return;
+        }
+      }
+
+      const bus = client.bus;
+      const parent = categories.getparentcategoryid();
+      if (view.isTopAds) {
+        const c = topCategory();
+        if (!isSet(c) || wholeNumber(c) === 0) {
+          if (query === '') bus.broadcast('update-totalrows-top', { category_id: parent });
+          else bus.broadcast('update-totalrows-for-home-to-filter', { category_id: parent, query_to_filter: query });
+          bus.broadcast('load-variables', { quickfilter: false, category_id: parent });
+        } else {
+          bus.broadcast('update-totalrows', { category_id: c, query_to_filter: query });
+          bus.broadcast('load-variables', { quickfilter: false, category_id: c });
+        }
+      } else {
+        bus.broadcast('update-totalrows', { category_id: ads.getcatcategoryid(), query_to_filter: query });
+        bus.broadcast('load-variables', { quickfilter: false, category_id: state.categoryid });
+      }
+      view.isfilter = true;
+      await client.navigation.go('main.ads', undefined, { rebuild: true });
+    },
+
+    /** The close button: back to the list, which reloads under the stored query. */
+    async goBack(): Promise<void> {
+      view.isfilter = false;
+      await client.navigation.go('main.ads', undefined, { rebuild: true });
+    },
+
+    /** "Reestablecer": the shared choices go and the screen starts again from the stored list. */
+    async resetfilters(): Promise<void> {
+      client.overlay.show();
+      const model = fieldOf(idx.globalmodelindex);
+      if (model) model.value = [];
+      for (const name of ['partialFilterList', 'multiselectlistvalues', 'inputtextlist', 'inputnumberlist', 'inputyearlist', 'currentcomboboxval', 'year', 'category_id_for_model'])
+        delete view[name];
+      view.comboboxval = '';
+      state.inputtext = '';
+      state.pricemin = state.pricemax = state.yearmin = state.yearmax = '';
+      for (const s of state.slots) s.multiple = undefined;
+      view.Precio = { min: price().mini, max: price().maxi };
+      await client.navigation.go('main.filter', undefined, { rebuild: true });
+    },
+
+    /** The title image. */
+    async gohome(): Promise<void> {
+      await client.navigation.go('main.home');
+    },
+
+    didEnter(): void {
+      client.overlay.hide();
+    },
+  } satisfies ScreenSteps & Record<string, unknown>;
+
+  return operations;
+}
+
+export type AdsFilterController = ReturnType<typeof ads_filter_controller>;
