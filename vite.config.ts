@@ -6,12 +6,18 @@ import { defineConfig } from 'vite';
 // to, so the ones no screen uses can be left out.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]*\.js$/;
 
+// Swiper's modules (zoom, pagination, ...) only export what a slider asks for, so the ones the
+// start-up screens do not use (the gallery's zoom) stay in their lazy chunks.
+const swiperModule = /[\\/]swiper[\\/]modules[\\/][^\\/]*\.mjs$/;
+
 export default defineConfig({
   plugins: [vue()],
   build: {
     target: 'es2020',
     sourcemap: false,
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },
+    },
   },
   // `npm run dev` serves the client with hot reload; the gateway (`npm start`, port 8080 unless
   // DEV_GATEWAY says otherwise) answers the requests and files behind it
