@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { loadFilesRoute, type Route } from './data/files';
 import { openMarket } from './data/market';
+import { tilesRoute } from './data/tiles';
 import { PassphraseRing } from './protocol';
 import { startGateway } from './server';
 import { serviceTable } from './services';
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
     services: serviceTable(),
     data: market,
     ring,
-    routes: [...(files.route ? [files.route] : []), whileBuilding],
+    routes: [...(files.route ? [files.route] : []), tilesRoute(), whileBuilding],
     staticRoots: [{ prefix: '/', dir: settings.distDir, spaFallback: true }],
   });
   gateway.knobs.latencyMs = settings.latencyMs;

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE } from '../../src/app/defaults';
 import { loadFilesRoute } from '../../gateway/data/files';
 import type { Market } from '../../gateway/data/market';
+import { tilesRoute } from '../../gateway/data/tiles';
 import { startGateway, type Gateway } from '../../gateway/server';
 import { serviceTable } from '../../gateway/services';
 import { testMarket } from '../../test/helpers/gateway';
@@ -80,7 +81,7 @@ export async function startApp(app: BuiltApp, opts: { ads?: number; seed?: numbe
     bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
     services: serviceTable(),
     data: market,
-    routes: files.route ? [files.route] : [],
+    routes: [...(files.route ? [files.route] : []), tilesRoute()],
     staticRoots: [{ prefix: '/', dir: app.dir, spaFallback: true }],
     log: (l) => logLines.push(l),
   });

@@ -5,6 +5,7 @@ import { createEnvelope, type Envelope } from '../../src/server/envelope';
 import { loadFilesRoute } from '../../gateway/data/files';
 import { DEFAULT_AD_COUNT, DEFAULT_SEED } from '../../gateway/data/generate';
 import { openMarket, type Market } from '../../gateway/data/market';
+import { tilesRoute } from '../../gateway/data/tiles';
 import type { PassphraseRing } from '../../gateway/protocol';
 import { startGateway, type Gateway } from '../../gateway/server';
 import { serviceTable, type GatewayData } from '../../gateway/services';
@@ -50,7 +51,7 @@ export async function startTestGateway(opts: TestGatewayOptions = {}): Promise<T
     data: market,
     answerForm: opts.answerForm,
     ring: opts.ring,
-    routes: files.route ? [files.route] : [],
+    routes: [...(files.route ? [files.route] : []), tilesRoute()],
     log: (l) => logLines.push(l),
   });
   const close = gw.close;
