@@ -245,6 +245,22 @@ describe('synchronization chain', () => {
     expect(rec.moves).toEqual([]);
   });
 
+  it('offers the located ads to the map at once and fills their currencies in place, two at a time', async () => {
+    gw.knobs.latencyByService['6'] = 5;
+    try {
+      const { ctl, client } = await startScreen();
+      await ctl.finished;
+      const early = client.common_maps_service.getmapallinfo();
+      expect(Array.isArray(early) && early.length).toBeGreaterThan(0);
+      await ctl.mapdata;
+      const done = client.common_maps_service.getmapallinfo() as Array<Record<string, unknown>>;
+      expect(done).toBe(early);
+      expect(done.every((p) => typeof p.ad_currency === 'string')).toBe(true);
+    } finally {
+      delete gw.knobs.latencyByService['6'];
+    }
+  });
+
   it.each([
     ['failed currencies leave the map and platinum lists empty', () => void (gw.knobs.fail['6'] = 500), 0],
     ['no located ad leaves the map data an empty list', () => void gw.knobs.empty.push('2'), 1],

@@ -192,7 +192,10 @@ export function common_init_controller(ctx: ScreenContext) {
           maps.addmapallinfo([]);
           return;
         }
-        // two lookups at a time: the chain and the first screens keep connections of their own
+        // The map can show the located ads at once; their currencies are filled into the same
+        // records as the lookups answer, two at a time so that the chain and the first screens
+        // keep connections of their own.
+        maps.addmapallinfo(located);
         return client.ads_detail_factory.updateCurrency(located, { concurrency: MAP_CURRENCY_CONCURRENCY }).then(
           (list) => maps.addmapallinfo(list),
           // a map without currencies is no reason to stop the run; the map stays empty
