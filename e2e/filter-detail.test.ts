@@ -2,7 +2,7 @@
 // ad's detail: what the visitor sees is compared with what the gateway was asked.
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { buildApp, closePhoneChecked, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/browser';
 
 let app: BuiltApp;
@@ -23,15 +23,9 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  const page = phone?.page;
-  const unsanitised = page && !page.isClosed() ? await page.evaluate(() => (window as Window & { __sinSanear?: number }).__sinSanear) : undefined;
-  const errors = phone?.errors ?? [];
-  const ownFiles = (phone?.failedLoads ?? []).filter((l) => !/ \/(files|dynamic)\//.test(l));
-  await phone?.close();
+  const ending = phone;
   phone = null;
-  expect(unsanitised).toBeUndefined();
-  expect(errors).toEqual([]);
-  expect(ownFiles).toEqual([]);
+  await closePhoneChecked(ending);
 });
 
 const shown = (page: Page, selector: string) => page.locator(`${selector}:visible`);

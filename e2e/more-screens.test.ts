@@ -3,13 +3,10 @@
 // What the screens show and do is compared with what the gateway answered, read off the wire.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_BOOTSTRAP_PASSPHRASE } from '../src/app/defaults';
-import { asList, decodeAnswer } from '../src/server/answer';
 import type { PackedRecord } from '../src/server/packed';
 import type { CategoryNode } from '../gateway/data/market';
-import { decodePath, decryptRequest, parseRequestText } from '../gateway/protocol';
-import { SERVICE_PREFIX } from '../gateway/server';
-import { buildApp, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { buildApp, closePhoneChecked, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { ofCode, tapGateway, type Exchange } from './helpers/wire';
 import { launchBrowser } from './helpers/browser';
 
 let app: BuiltApp;
@@ -30,46 +27,14 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  const page = phone?.page;
-  const unsanitised = page && !page.isClosed() ? await page.evaluate(() => (window as Window & { __sinSanear?: number }).__sinSanear) : undefined;
-  const errors = phone?.errors ?? [];
-  // the demo data holds pictures that are missing on purpose; the client's own files must load
-  const ownFiles = (phone?.failedLoads ?? []).filter((l) => !/ \/(files|dynamic)\//.test(l));
-  await phone?.close();
+  const ending = phone;
   phone = null;
-  expect(unsanitised).toBeUndefined();
-  expect(errors).toEqual([]);
-  expect(ownFiles).toEqual([]);
+  await closePhoneChecked(ending);
 });
 
 // ---------------------------------------------------------------------------------------------
 // The wire: every service request the page sends, decoded, with the records answered to it.
 
-interface Exchange {
-  code: number;
-  params: Record<string, string>;
-  records: Promise<PackedRecord[]>;
-}
-
-function tapGateway(page: Page): Exchange[] {
-  const seen: Exchange[] = [];
-  page.on('request', (req) => {
-    const pathname = decodeURIComponent(new URL(req.url()).pathname);
-    if (!pathname.startsWith(SERVICE_PREFIX)) return;
-    const opened = decryptRequest(decodePath(pathname.slice(SERVICE_PREFIX.length)), DEFAULT_BOOTSTRAP_PASSPHRASE, run.gateway.ring);
-    const parsed = parseRequestText(opened.text);
-    const records = req.response().then(async (res) => {
-      if (!res || res.status() !== 200) return [];
-      return asList<PackedRecord>(decodeAnswer(await res.text(), res.headers()['content-type']));
-    });
-    // a request whose answer nobody reads must not count as an unhandled rejection
-    records.catch(() => undefined);
-    seen.push({ code: parsed.code, params: Object.fromEntries(parsed.params), records });
-  });
-  return seen;
-}
-
-const ofCode = (seen: Exchange[], code: number, from = 0) => seen.slice(from).filter((e) => e.code === code);
 
 /** The answer to the one request of a code since `from` whose parameters hold `params`. */
 async function answered(seen: Exchange[], code: number, params: Record<string, string>, from = 0): Promise<PackedRecord[]> {
@@ -123,7 +88,7 @@ async function openHome(): Promise<{ page: Page; wire: Exchange[] }> {
     };
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
   });
-  const wire = tapGateway(page);
+  const wire = tapGateway(page, run.gateway.ring);
   await page.goto(run.url + '/main/home');
   await page.waitForFunction(() => window.__shell?.navigation.current() === 'main.home' && !document.querySelector('ion-loading'));
   return { page, wire };

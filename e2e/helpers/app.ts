@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect } from 'vitest';
 import { build } from 'vite';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE } from '../../src/app/defaults';
 import { loadFilesRoute } from '../../gateway/data/files';
@@ -146,4 +147,20 @@ export async function openPhone(
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
   return { context, page, errors, failedLoads, close: () => context.close() };
+}
+
+/**
+ * Closes a phone at the end of a test and checks what every test must leave behind: no server
+ * markup ran (the demo data holds scripts), no console errors, and every file of the client
+ * loaded (the demo data holds pictures that are missing on purpose).
+ */
+export async function closePhoneChecked(phone: PhonePage | null): Promise<void> {
+  const page = phone?.page;
+  const unsanitised = page && !page.isClosed() ? await page.evaluate(() => (window as Window & { __sinSanear?: number }).__sinSanear) : undefined;
+  const errors = phone?.errors ?? [];
+  const ownFiles = (phone?.failedLoads ?? []).filter((l) => !/ \/(files|dynamic)\//.test(l));
+  await phone?.close();
+  expect(unsanitised).toBeUndefined();
+  expect(errors).toEqual([]);
+  expect(ownFiles).toEqual([]);
 }
