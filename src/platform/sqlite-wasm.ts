@@ -90,6 +90,12 @@ function runStatement(db: Database, st: SqlStatement): SqlResultSet {
   }
 }
 
+// bound by the engine but missing from its type declarations
+function autocommit(sqlite3: Sqlite3Static, db: Database): boolean {
+  const capi = sqlite3.capi as unknown as { sqlite3_get_autocommit(db: unknown): number };
+  return capi.sqlite3_get_autocommit(db.pointer) !== 0;
+}
+
 function runTransaction(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): SqlResultSet[] {
   db.exec('BEGIN');
   try {
@@ -98,7 +104,7 @@ function runTransaction(sqlite3: Sqlite3Static, db: Database, statements: readon
     return results;
   } catch (e) {
     // some errors already end the transaction; roll back only one still open
-    if (db.pointer && !sqlite3.capi.sqlite3_get_autocommit(db.pointer)) {
+    if (db.pointer && !autocommit(sqlite3, db)) {
       try {
         db.exec('ROLLBACK');
       } catch {
