@@ -1,10 +1,9 @@
 // The gateway's files: the category sprite and style sheet, generated pictures (photos, badges,
 // banners, stores, start-up ads, premium advertisers) and the few local pages the client opens.
-// Pictures are drawn on first request and kept in a bounded cache.
+// Pictures are rendered from their scenes on first request and kept in a bounded cache.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { encodeJpeg, encodePng, type Raster } from './image-codec';
 import {
   bannerPicture,
   categoryPicture,
@@ -15,8 +14,9 @@ import {
   namedPicture,
   productPhoto,
   storePicture,
-} from './pictures-art';
+} from './scenes';
 import { renderSprite, type Sprite, type SpriteCategory } from './sprite';
+import { svgToJpeg, svgToPng } from './svg-raster';
 
 export interface FilesRouteOptions {
   categories: () => Array<{ className: string; name: string }>;
@@ -104,8 +104,8 @@ function slugWords(slug: string): string {
     .join(' ');
 }
 
-function encoded(img: Raster, ext: string): Body {
-  return ext === 'png' ? { bytes: encodePng(img), type: TYPES.png } : { bytes: encodeJpeg(img), type: TYPES.jpg };
+function encoded(scene: string, ext: string): Body {
+  return ext === 'png' ? { bytes: svgToPng(scene), type: TYPES.png } : { bytes: svgToJpeg(scene), type: TYPES.jpg };
 }
 
 /** The picture an address under /files/ names, or null when it names none. */
