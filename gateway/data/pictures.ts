@@ -16,6 +16,7 @@ import {
   storePicture,
 } from './scenes';
 import { renderSprite, type Sprite, type SpriteCategory } from './sprite';
+import { escapeXml } from './svg';
 import { svgToJpeg, svgToPng } from './svg-raster';
 
 export interface FilesRouteOptions {
@@ -89,10 +90,6 @@ export class PictureCache {
   get size(): number {
     return this.entries.size;
   }
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** "repuestos-illimani" -> "Repuestos Illimani". */
@@ -178,8 +175,8 @@ export function filesRoute(opts: FilesRouteOptions): Route {
     const slug = store[1];
     const shown = opts.storeName?.(slug) ?? slugWords(slug);
     const html = (await pageText('tienda.html'))
-      .replaceAll('{{nombre}}', escapeHtml(shown))
-      .replaceAll('{{slug}}', escapeHtml(slug));
+      .replaceAll('{{nombre}}', escapeXml(shown))
+      .replaceAll('{{slug}}', escapeXml(slug));
     return { bytes: Buffer.from(html), type: TYPES.html };
   }
 

@@ -1,7 +1,7 @@
 // Words in the scenes: capitals in a bold sans face, sized and wrapped to fit their box. The
 // renderer measures nothing for us, so widths come from an estimate a little wider than the bold
 // faces a system is likely to have; the rare text the estimate misjudges is squeezed into its box.
-import { el, hex, type Rgb } from './svg';
+import { el, escapeXml, hex, type Rgb } from './svg';
 
 const NARROW = new Set([...' .,:;!¡\'|()[]IJ1-']);
 const WIDE = new Set([...'MWÑ%@&']);
@@ -36,12 +36,8 @@ export function label(str: string, x: number, cy: number, size: number, fill: Rg
       lengthAdjust: squeeze === undefined ? undefined : 'spacingAndGlyphs',
       fill: hex(fill),
     },
-    escapeText(str),
+    escapeXml(str),
   );
-}
-
-function escapeText(str: string): string {
-  return str.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Splits words into lines that fit a width at a font size. */

@@ -47,6 +47,7 @@ export function num(v: number): string {
   return Object.is(r, -0) ? '0' : String(r);
 }
 
+/** Text made safe for element content and quoted attributes, in SVG as in HTML. */
 export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
