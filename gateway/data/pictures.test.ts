@@ -4,9 +4,12 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE } from '../../src/app/defaults';
 import { startGateway, type Gateway } from '../server';
-import { decodePng, type Raster } from './image-codec';
+import { decodePng, type Pixels } from '../../test/helpers/png';
 import { filesRoute, PictureCache } from './pictures';
+import { namedPicture, productPhoto } from './scenes';
 import { renderSprite } from './sprite';
+import { subjectForPhoto } from './subjects';
+import { pictureFont, svgToJpeg, svgToPng } from './svg-raster';
 
 const categories = [
   { className: 'ico_app-vehiculos', name: 'Vehículos' },
@@ -60,7 +63,7 @@ function raw(path: string): Promise<{ status: number; body: string }> {
   });
 }
 
-function tile(img: Raster, x: number, y: number, w: number, h: number): Buffer {
+function tile(img: Pixels, x: number, y: number, w: number, h: number): Buffer {
   const out = Buffer.alloc(w * h * 4);
   for (let row = 0; row < h; row++) {
     out.set(img.data.subarray(((y + row) * img.width + x) * 4, ((y + row) * img.width + x + w) * 4), row * w * 4);
@@ -106,7 +109,7 @@ describe('category sprite and style sheet', () => {
       const rule = /\.ico_app-ninos\{background-position:(0|-\d+px) (0|-\d+px);width:(\d+)px;height:(\d+)px;/.exec(sheet);
       expect(rule).not.toBeNull();
       const [, px, py, w, h] = rule as RegExpExecArray;
-      const at = (img: Raster) => img.data[((-parseInt(py, 10) + Number(h) / 2) * img.width - parseInt(px, 10) + Number(w) / 2) * 4 + 3];
+      const at = (img: Pixels) => img.data[((-parseInt(py, 10) + Number(h) / 2) * img.width - parseInt(px, 10) + Number(w) / 2) * 4 + 3];
       // The new tile lands where the old sprite was empty.
       expect([at(before), at(after)]).toEqual([0, 255]);
     } finally {
@@ -137,7 +140,20 @@ describe('generated pictures', () => {
     const img = jpeg.decode(first.body, { useTArray: true });
     expect([img.width, img.height]).toEqual([w, h]);
     expect((await get(path)).body.equals(first.body)).toBe(true);
+    // drawn anew, outside the route's cache
+    expect(svgToJpeg(productPhoto('2025/03/anuncio-77-1', w, h)).equals(first.body)).toBe(true);
     expect((await get(`/files/photos/${size}/2025/03/anuncio-78-1.jpg`)).body.equals(first.body)).toBe(false);
+  });
+
+  it.each([
+    ['a12-vehicle-1', 'car'],
+    ['a7-estate-3', 'house'],
+    ['a5-goods-2', 'box'],
+    ['a3-tech-1', 'phone'],
+    ['a30-tech-1', 'screen'],
+    ['anuncio-77-1', undefined],
+  ])('photo %s shows the object of its kind (%s)', (name, shown) => {
+    expect(subjectForPhoto(name)).toBe(shown);
   });
 
   it.each([
@@ -160,6 +176,15 @@ describe('generated pictures', () => {
     expect(Number(res.headers.get('content-length'))).toBe(body.length);
     const img = kind === 'png' ? decodePng(body) : jpeg.decode(body, { useTArray: true });
     expect([img.width, img.height]).toEqual([w, h]);
+  });
+
+  it('still renders at its size without a font, leaving the words out', async () => {
+    const served = (await get('/files/img/oferta.png')).body;
+    const bare = svgToPng(namedPicture('oferta'), { font: null });
+    const img = decodePng(bare);
+    expect([img.width, img.height]).toEqual([480, 360]);
+    expect(svgToPng(namedPicture('oferta'), { font: null }).equals(bare)).toBe(true);
+    expect(bare.equals(served)).toBe(pictureFont() === null);
   });
 
   it('answers HEAD with the headers and no body', async () => {

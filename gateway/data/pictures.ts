@@ -1,10 +1,9 @@
 // The gateway's files: the category sprite and style sheet, generated pictures (photos, badges,
 // banners, stores, start-up ads, premium advertisers) and the few local pages the client opens.
-// Pictures are drawn on first request and kept in a bounded cache.
+// Pictures are rendered from their scenes on first request and kept in a bounded cache.
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { encodeJpeg, encodePng, type Raster } from './image-codec';
 import {
   bannerPicture,
   categoryPicture,
@@ -15,8 +14,10 @@ import {
   namedPicture,
   productPhoto,
   storePicture,
-} from './pictures-art';
+} from './scenes';
 import { renderSprite, type Sprite, type SpriteCategory } from './sprite';
+import { escapeXml } from './svg';
+import { svgToJpeg, svgToPng } from './svg-raster';
 
 export interface FilesRouteOptions {
   categories: () => Array<{ className: string; name: string }>;
@@ -91,10 +92,6 @@ export class PictureCache {
   }
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** "repuestos-illimani" -> "Repuestos Illimani". */
 function slugWords(slug: string): string {
   return slug
@@ -104,8 +101,8 @@ function slugWords(slug: string): string {
     .join(' ');
 }
 
-function encoded(img: Raster, ext: string): Body {
-  return ext === 'png' ? { bytes: encodePng(img), type: TYPES.png } : { bytes: encodeJpeg(img), type: TYPES.jpg };
+function encoded(scene: string, ext: string): Body {
+  return ext === 'png' ? { bytes: svgToPng(scene), type: TYPES.png } : { bytes: svgToJpeg(scene), type: TYPES.jpg };
 }
 
 /** The picture an address under /files/ names, or null when it names none. */
@@ -178,8 +175,8 @@ export function filesRoute(opts: FilesRouteOptions): Route {
     const slug = store[1];
     const shown = opts.storeName?.(slug) ?? slugWords(slug);
     const html = (await pageText('tienda.html'))
-      .replaceAll('{{nombre}}', escapeHtml(shown))
-      .replaceAll('{{slug}}', escapeHtml(slug));
+      .replaceAll('{{nombre}}', escapeXml(shown))
+      .replaceAll('{{slug}}', escapeXml(slug));
     return { bytes: Buffer.from(html), type: TYPES.html };
   }
 

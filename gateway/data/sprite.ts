@@ -1,8 +1,9 @@
 // The category icon sprite: one tile per category in a grid, and the style sheet whose classes
 // place each tile. The client paints the sprite itself through its "ico_app" class, so these
 // classes give only position and size.
-import { createRaster, encodePng, type Raster } from './image-codec';
-import { circle, hsl, mix, roundedRect, seeded, text, textWidth, WHITE } from './image-draw';
+import { circle, hsl, mix, placed, rect, seeded, svgDocument, WHITE } from './svg';
+import { svgToPng } from './svg-raster';
+import { capHeight, label, textWidth } from './svg-text';
 
 export interface SpriteCategory {
   /** The full class name, e.g. "ico_app-vehiculos". */
@@ -47,21 +48,23 @@ export function cssIdentifier(name: string): string {
 }
 
 /**
- * One category tile: a rounded square in a colour picked from the key, a soft highlight and the
- * name's initials in white.
+ * One category tile in a frame of SPRITE_TILE units: a rounded square in a colour picked from the
+ * key, a soft highlight and the name's initials in white.
  */
-export function drawCategoryTile(img: Raster, x: number, y: number, size: number, key: string, name: string): void {
-  const rnd = seeded(key);
-  const hue = rnd() * 360;
+export function categoryTile(key: string, name: string): string {
+  const size = SPRITE_TILE;
+  const hue = seeded(key)() * 360;
   const base = hsl(hue, 0.62, 0.46);
   const inset = size / 24;
   const side = size - 2 * inset;
-  roundedRect(img, x + inset, y + inset, side, side, size * 0.21, base);
-  roundedRect(img, x + inset, y + inset, side, side * 0.5, size * 0.21, mix(base, WHITE, 0.35), 0.35);
-  circle(img, x + size * 0.78, y + size * 0.24, size * 0.09, WHITE, 0.35);
-  const label = initials(name);
-  const s = Math.max(1, Math.min(Math.floor((side * 0.62) / textWidth(label, 1)), Math.floor((side * 0.45) / 7)));
-  text(img, label, x + size / 2, y + (size - 7 * s) / 2, s, WHITE, { centre: true });
+  const initialsText = initials(name);
+  const fontSize = Math.min((side * 0.45) / capHeight(1), (side * 0.62) / textWidth(initialsText, 1));
+  return (
+    rect(inset, inset, side, side, base, 1, size * 0.21) +
+    rect(inset, inset, side, side * 0.5, mix(base, WHITE, 0.35), 0.35, size * 0.21) +
+    circle(size * 0.78, size * 0.24, size * 0.09, WHITE, 0.35) +
+    label(initialsText, size / 2, size / 2, fontSize, WHITE)
+  );
 }
 
 export function renderSprite(categories: readonly SpriteCategory[]): Sprite {
@@ -74,22 +77,24 @@ export function renderSprite(categories: readonly SpriteCategory[]): Sprite {
   }
   const columns = Math.max(1, Math.min(COLUMNS, list.length));
   const rows = Math.max(1, Math.ceil(list.length / columns));
-  const img = createRaster(columns * SPRITE_TILE, rows * SPRITE_TILE);
+  const width = columns * SPRITE_TILE;
+  const height = rows * SPRITE_TILE;
+  let body = '';
   const lines = [`/* Iconos de categorías: ${SPRITE_TILE}x${SPRITE_TILE} px cada uno */`];
   list.forEach((c, i) => {
     const x = (i % columns) * SPRITE_TILE;
     const y = Math.floor(i / columns) * SPRITE_TILE;
-    drawCategoryTile(img, x, y, SPRITE_TILE, c.className, c.name || c.className.replace(/^ico_app-/, ''));
+    body += placed(x, y, 1, categoryTile(c.className, c.name || c.className.replace(/^ico_app-/, '')));
     const pos = (v: number) => (v === 0 ? '0' : `-${v}px`);
     lines.push(
       `.${cssIdentifier(c.className)}{background-position:${pos(x)} ${pos(y)};width:${SPRITE_TILE}px;height:${SPRITE_TILE}px;}`,
     );
   });
   return {
-    png: encodePng(img),
+    png: svgToPng(svgDocument(width, height, body)),
     css: lines.join('\n') + '\n',
-    width: img.width,
-    height: img.height,
+    width,
+    height,
     classes: list.map((c) => c.className),
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestGateway, type TestGateway } from '../../test/helpers/gateway';
-import { decodePng } from './image-codec';
+import { decodePng } from '../../test/helpers/png';
 
 let gw: TestGateway;
 beforeAll(async () => {

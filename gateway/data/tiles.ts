@@ -2,16 +2,17 @@
 // the tile's coordinates alone, so that every request for a tile gets the same picture and
 // roads run on across neighbouring tiles.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createRaster, encodePng } from './image-codec';
+import { el, rect, svgDocument, type Rgb } from './svg';
+import { svgToPng } from './svg-raster';
 import type { Route } from './files';
 
 export const TILE_SIZE = 256;
 export const MAX_TILE_ZOOM = 20;
 
-const LAND = [242, 239, 233] as const;
-const GRID = [228, 224, 216] as const;
-const ROAD = [255, 255, 255] as const;
-const ROAD_EDGE = [214, 208, 198] as const;
+const LAND: Rgb = [242, 239, 233];
+const GRID: Rgb = [228, 224, 216];
+const ROAD: Rgb = [255, 255, 255];
+const ROAD_EDGE: Rgb = [214, 208, 198];
 
 // Roads: at most one per band of this many pixels of the zoom level's whole world, per direction.
 const BAND = 192;
@@ -29,35 +30,39 @@ function hash(z: number, k: number, axis: number): number {
   return (h >>> 0) / 4294967296;
 }
 
-/** Distance from a world pixel column (or row) to the road of its band, or Infinity without one. */
-function roadDistance(z: number, g: number, axis: number): number {
-  const k = Math.floor(g / BAND);
-  if (hash(z, k, axis) >= 0.45) return Infinity;
-  // kept well inside its band, so a road never reaches into the next one
-  const centre = k * BAND + 32 + Math.floor(hash(z, k, axis + 2) * (BAND - 64));
-  return Math.abs(g - centre);
+/** World positions of the roads crossing a span of one axis, by their centre line. */
+function roadCentres(z: number, from: number, to: number, axis: number): number[] {
+  const out: number[] = [];
+  for (let k = Math.floor(from / BAND); k <= Math.floor(to / BAND); k++) {
+    if (hash(z, k, axis) >= 0.45) continue;
+    // kept well inside its band, so a road never reaches into the next one
+    out.push(k * BAND + 32 + Math.floor(hash(z, k, axis + 2) * (BAND - 64)));
+  }
+  return out;
 }
 
 /** The PNG of a tile; the coordinates must have been checked. */
 export function renderTile(z: number, x: number, y: number): Buffer {
-  const img = createRaster(TILE_SIZE, TILE_SIZE);
-  const d = img.data;
-  const columns = Array.from({ length: TILE_SIZE }, (_, px) => roadDistance(z, x * TILE_SIZE + px, 0));
-  for (let py = 0; py < TILE_SIZE; py++) {
-    const gy = y * TILE_SIZE + py;
-    const row = roadDistance(z, gy, 1);
-    for (let px = 0; px < TILE_SIZE; px++) {
-      const gx = x * TILE_SIZE + px;
-      const road = Math.min(row, columns[px]);
-      const c = road < ROAD_HALF_WIDTH ? ROAD : road <= ROAD_HALF_WIDTH ? ROAD_EDGE : gx % GRID_STEP === 0 || gy % GRID_STEP === 0 ? GRID : LAND;
-      const o = (py * TILE_SIZE + px) * 4;
-      d[o] = c[0];
-      d[o + 1] = c[1];
-      d[o + 2] = c[2];
-      d[o + 3] = 255;
+  const left = x * TILE_SIZE;
+  const top = y * TILE_SIZE;
+  // A strip of the tile, given by its first pixel and width across the axis (0: a column band).
+  const strip = (axis: number, at: number, width: number, c: Rgb) =>
+    axis === 0 ? rect(at, 0, width, TILE_SIZE, c) : rect(0, at, TILE_SIZE, width, c);
+  let grid = '';
+  for (let g = Math.ceil(left / GRID_STEP) * GRID_STEP; g < left + TILE_SIZE; g += GRID_STEP) grid += strip(0, g - left, 1, GRID);
+  for (let g = Math.ceil(top / GRID_STEP) * GRID_STEP; g < top + TILE_SIZE; g += GRID_STEP) grid += strip(1, g - top, 1, GRID);
+  let edges = '';
+  let roads = '';
+  for (const [axis, start] of [[0, left], [1, top]] as const) {
+    // a road's edge may lie on the tile while its centre is just off it
+    for (const c of roadCentres(z, start - ROAD_HALF_WIDTH, start + TILE_SIZE - 1 + ROAD_HALF_WIDTH, axis)) {
+      edges += strip(axis, c - start - ROAD_HALF_WIDTH, 2 * ROAD_HALF_WIDTH + 1, ROAD_EDGE);
+      roads += strip(axis, c - start - ROAD_HALF_WIDTH + 1, 2 * ROAD_HALF_WIDTH - 1, ROAD);
     }
   }
-  return encodePng(img);
+  // Edges go over the grid and roads over every edge, so that crossings stay open.
+  const body = el('g', { 'shape-rendering': 'crispEdges' }, rect(0, 0, TILE_SIZE, TILE_SIZE, LAND) + grid + edges + roads);
+  return svgToPng(svgDocument(TILE_SIZE, TILE_SIZE, body), { font: null });
 }
 
 /** z/x/y of a tile address, or null unless they name a tile of the world at that zoom. */
