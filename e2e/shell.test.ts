@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { builtApp, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/browser';
 
 let app: BuiltApp;
@@ -11,7 +11,7 @@ let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  app = await buildApp();
+  app = builtApp();
   run = await startApp(app);
   browser = await launchBrowser();
 });
@@ -19,7 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await run?.close();
-  removeBuilds();
 });
 
 afterEach(async () => {
@@ -60,7 +59,7 @@ describe('launch', () => {
   it('keeps the SQLite engine and the screens off the start-up path out of the first script', () => {
     const entry = readFileSync(path.join(app.dir, app.entry), 'utf8');
     expect(entry).not.toContain('sqlite3_prepare_v2');
-    expect(app.files.some((f) => /^assets\/pending-.*\.js$/.test(f))).toBe(true);
+    expect(app.files.some((f) => /^assets\/categorylist-.*\.js$/.test(f))).toBe(true);
   });
 
   it.each(['/main/home', '/no/such/page', '/'])('starts at the start-up screen when opened at %s and arrives at home', async (address) => {
