@@ -1,5 +1,5 @@
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // The toolkit's core package declares no side effects, so every component module its Vue
 // layer imports would ship, used or not. Those modules only define their element when asked
@@ -10,11 +10,35 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[
 // start-up screens do not use (the gallery's zoom) stay in their lazy chunks.
 const swiperModule = /[\\/]swiper[\\/]modules[\\/][^\\/]*\.mjs$/;
 
+// The toolkit's float utilities carry `:host-context([dir=rtl])` rules, written for shadow roots.
+// The CSS minifier does not know that pseudo-class and says so once per rule, but it keeps the
+// rules as they are, and in the page's own style sheet they match nothing anyway.
+const HOST_CONTEXT_WARNING = "[lightningcss minify] 'host-context' is not recognized as a valid pseudo-class";
+
+function withoutHostContextWarnings(): Plugin {
+  return {
+    name: 'without-host-context-warnings',
+    apply: 'build',
+    configResolved(config) {
+      const warn = config.logger.warn;
+      config.logger.warn = (msg, options) => {
+        if (!msg.includes(HOST_CONTEXT_WARNING)) warn(msg, options);
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), withoutHostContextWarnings()],
   build: {
     target: 'es2020',
     sourcemap: false,
+    // The start-up script holds what the start-up screen and home need at once: Vue and its
+    // router, the toolkit's components those two screens draw, the banner slider, the HTML
+    // sanitiser and the cipher: about 1000 kB minified, 260 kB gzipped. Every other screen,
+    // the map and the SQLite engine come in chunks of their own. The limit sits just above
+    // that, so that a library newly pulled onto the start-up path is still reported.
+    chunkSizeWarningLimit: 1100,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },
     },

@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { MAX_AD_COUNT } from '../gateway/data/generate';
 import type { CategoryNode } from '../gateway/data/market';
-import { buildApp, openPhone, removeBuilds, startApp, type PhonePage, type RunningApp } from '../e2e/helpers/app';
+import { openPhone, startApp, type PhonePage, type RunningApp } from '../e2e/helpers/app';
 import { launchBrowser } from '../e2e/helpers/browser';
+import { buildTestClient } from '../e2e/helpers/build';
 
 // The ad list in Chromium as it grows: a big leaf's list is scrolled until 25 pages (500 ads)
 // are in, and its memory, its document size and its longest frames are set against the same
@@ -213,7 +217,8 @@ function report(leafName: string, ads: number, few: Figures, many: Figures): voi
 export async function benchAdList(): Promise<void> {
   const ads = benchAds();
   console.log(`\n== Ad list in Chromium (360x740): ${FEW_PAGES} pages against ${MANY_PAGES} pages, market of ${ads} ads ==`);
-  const app = await buildApp();
+  const dir = mkdtempSync(path.join(tmpdir(), 'bench-app-'));
+  const app = await buildTestClient(dir);
   const run = await startApp(app, { ads });
   let phone: PhonePage | null = null;
   const browser = await launchBrowser();
@@ -240,6 +245,6 @@ export async function benchAdList(): Promise<void> {
     await phone?.close();
     await browser.close();
     await run.close();
-    removeBuilds();
+    rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PackedRecord } from '../src/server/packed';
 import { CATEGORY_BANNERS } from '../gateway/data/catalog';
 import type { CategoryNode } from '../gateway/data/market';
-import { buildApp, closePhoneChecked, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { builtApp, closePhoneChecked, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { ofCode, tapGateway, type Exchange } from './helpers/wire';
 import { launchBrowser } from './helpers/browser';
 
@@ -16,7 +16,7 @@ let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  app = await buildApp();
+  app = builtApp();
   run = await startApp(app);
   browser = await launchBrowser();
 });
@@ -24,7 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await run?.close();
-  removeBuilds();
 });
 
 afterEach(async () => {

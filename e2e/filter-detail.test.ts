@@ -2,7 +2,7 @@
 // ad's detail: what the visitor sees is compared with what the gateway was asked.
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, closePhoneChecked, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { builtApp, closePhoneChecked, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/browser';
 
 let app: BuiltApp;
@@ -11,7 +11,7 @@ let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  app = await buildApp();
+  app = builtApp();
   run = await startApp(app);
   browser = await launchBrowser();
 });
@@ -19,7 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await run?.close();
-  removeBuilds();
 });
 
 afterEach(async () => {

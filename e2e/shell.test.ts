@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, openPhone, removeBuilds, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { builtApp, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/browser';
 
 let app: BuiltApp;
@@ -11,7 +11,7 @@ let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  app = await buildApp();
+  app = builtApp();
   run = await startApp(app);
   browser = await launchBrowser();
 });
@@ -19,7 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await run?.close();
-  removeBuilds();
 });
 
 afterEach(async () => {
@@ -60,7 +59,7 @@ describe('launch', () => {
   it('keeps the SQLite engine and the screens off the start-up path out of the first script', () => {
     const entry = readFileSync(path.join(app.dir, app.entry), 'utf8');
     expect(entry).not.toContain('sqlite3_prepare_v2');
-    expect(app.files.some((f) => /^assets\/pending-.*\.js$/.test(f))).toBe(true);
+    expect(app.files.some((f) => /^assets\/categorylist-.*\.js$/.test(f))).toBe(true);
   });
 
   it.each(['/main/home', '/no/such/page', '/'])('starts at the start-up screen when opened at %s and arrives at home', async (address) => {
@@ -131,9 +130,32 @@ describe('route table rules in the page', () => {
   it('lets the loading overlay swallow the browser back, which otherwise acts as the back key', async () => {
     const page = await openedAtHome();
     type Scrolling = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
-    const homeScroll = () =>
-      page.evaluate(async () => (await document.querySelector<Scrolling>('[data-screen="main.home"] ion-content')!.getScrollElement()).scrollTop);
+    type Probe = Window & { homeScroller?: HTMLElement; lastSeen?: string; stillFrames?: number; pops?: string[] };
+    await page.evaluate(async () => {
+      (window as Probe).homeScroller = await document.querySelector<Scrolling>('[data-screen="main.home"] ion-content')!.getScrollElement();
+    });
+    // Home's pictures may still be coming in, and the browser's scroll anchoring moves the offset
+    // as they take their room: the offset is read once it and home's height have held still.
+    const settledHomeScroll = async () => {
+      await page.evaluate(() => void ((window as Probe).lastSeen = undefined));
+      const still = await page.waitForFunction(
+        () => {
+          const w = window as Probe;
+          const el = w.homeScroller!;
+          const seen = `${el.scrollTop} ${el.scrollHeight}`;
+          w.stillFrames = seen === w.lastSeen ? w.stillFrames! + 1 : 0;
+          w.lastSeen = seen;
+          return w.stillFrames >= 10 && { top: el.scrollTop };
+        },
+        undefined,
+        { polling: 'raf' },
+      );
+      return ((await still.jsonValue()) as { top: number }).top;
+    };
+    await settledHomeScroll();
     await page.evaluate(() => document.querySelector<Scrolling>('[data-screen="main.home"] ion-content')!.scrollToPoint(0, 400, 0));
+    const left = await settledHomeScroll();
+    expect(left).toBeGreaterThanOrEqual(400);
     const homeKey = (await hosts(page))[0].key;
     await page.evaluate(() => window.__shell!.navigation.go('main.categorylist'));
     await waitFor(page, 'main.categorylist');
@@ -142,8 +164,15 @@ describe('route table rules in the page', () => {
 
     await page.evaluate(() => window.__shell!.overlay.show());
     await expect.poll(() => page.locator('ion-loading .loading-content').textContent()).toBe('Sincronizando datos...');
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      const w = window as Probe;
+      w.pops = [];
+      addEventListener('popstate', () => w.pops!.push(location.pathname));
+      history.back();
+    });
+    // the step back, then the step that undoes it
+    await page.waitForFunction(() => (window as Probe).pops!.length >= 2);
+    expect(await page.evaluate(() => (window as Probe).pops)).toEqual(['/main/home', '/main/categorylist']);
     expect(await current(page)).toBe('main.categorylist');
     expect(await page.evaluate(() => location.pathname)).toBe('/main/categorylist');
     expect(await level()).toBe(before);
@@ -157,7 +186,7 @@ describe('route table rules in the page', () => {
     expect(await page.evaluate(() => location.pathname)).toBe('/main/home');
     // the same home, scrolled where it was left
     expect((await hosts(page)).map((h) => h.key)).toEqual([homeKey]);
-    expect(await homeScroll()).toBe(400);
+    expect(await settledHomeScroll()).toBe(left);
   });
 });
 

@@ -6,7 +6,7 @@ import type { LoggedRequest } from '../gateway/server';
 import { APP_VERSION } from '../src/platform/appinfo';
 import type { ad_summary, banner_item, category_item } from '../src/common/structure/records';
 import { createTestClient } from '../test/helpers/client';
-import { buildApp, openPhone, removeBuilds, startApp, type PhonePage, type RunningApp } from './helpers/app';
+import { builtApp, openPhone, startApp, type PhonePage, type RunningApp } from './helpers/app';
 import { launchBrowser } from './helpers/browser';
 
 // A new user on a phone: the start-up screen, then home filled from the gateway as the
@@ -40,7 +40,7 @@ const CARDS_AT_360 = 4;
 const PROGRESS_STEPS = [0, 5, 10, 15, 20, 25, 30, 40, 50, 55, 60, 70, 80, 90, 98];
 
 beforeAll(async () => {
-  const app = await buildApp();
+  const app = builtApp();
   run = await startApp(app);
   run.market.db.prepare("UPDATE banners SET url_image = url_image || ? WHERE type = 4 AND url_image NOT LIKE '%<script%'").run(ACTIVE_CONTENT);
   browser = await launchBrowser();
@@ -75,7 +75,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await run?.close();
-  removeBuilds();
 });
 
 beforeEach(() => {

@@ -1,25 +1,11 @@
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
+import { buildClient, staleBuild } from './clientbuild';
 import { loadFilesRoute, type Route } from './data/files';
 import { openMarket } from './data/market';
 import { tilesRoute } from './data/tiles';
 import { PassphraseRing } from './protocol';
-import { startGateway } from './server';
+import { SERVICE_PREFIX, startGateway } from './server';
 import { serviceTable } from './services';
 import { readGatewaySettings, ROOT } from './settings';
-
-/** Builds the client into dist/ with the project's own Vite; settles with whether it worked. */
-function buildClient(outDir: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
-    child.on('error', (e) => {
-      console.error(`No se pudo construir el cliente: ${e.message}`);
-      resolve(false);
-    });
-    child.on('exit', (code) => resolve(code === 0));
-  });
-}
 
 async function main(): Promise<void> {
   const settings = readGatewaySettings();
@@ -30,7 +16,8 @@ async function main(): Promise<void> {
   const files = await loadFilesRoute(market);
   if (!files.route) console.warn(`Sin archivos generados (/files, /pages): ${files.error}`);
 
-  let building = !existsSync(path.join(settings.distDir, 'index.html'));
+  const stale = staleBuild(ROOT, settings.distDir);
+  let building = stale !== null;
   // While the client is being built, its pages answer that it will be there shortly.
   const whileBuilding: Route = (req, res, pathname) => {
     if (!building || pathname.startsWith('/files/') || pathname.startsWith('/pages/')) return false;
@@ -53,13 +40,16 @@ async function main(): Promise<void> {
   });
   gateway.knobs.latencyMs = settings.latencyMs;
 
-  console.log(`Pasarela de referencia en ${gateway.url}/ (servicios en ${gateway.url}/dynamic/wenkal_mobile_services/CommonService/)`);
-
-  if (building) {
-    console.log('Construyendo el cliente (dist/ no existe)...');
-    void buildClient(settings.distDir).then((ok) => {
+  const services = gateway.url + SERVICE_PREFIX;
+  const address = `Pasarela de referencia en ${gateway.url}/ (servicios en ${services})`;
+  // the address is printed once the client it leads to can be used
+  if (!building) console.log(address);
+  else {
+    console.log(`Construyendo el cliente (${stale})...`);
+    void buildClient(ROOT, settings.distDir).then((ok) => {
       building = false;
-      console.log(ok ? `Cliente listo en ${gateway.url}/` : 'La construcción del cliente falló; la pasarela sigue atendiendo.');
+      if (ok) console.log(address);
+      else console.log(`La construcción del cliente falló; la pasarela sigue atendiendo los servicios en ${services}`);
     });
   }
 

@@ -3,7 +3,6 @@ import { decodePath, decryptRequest, parseRequestText } from '../gateway/protoco
 import { SERVICE_PREFIX } from '../gateway/server';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE } from '../src/app/defaults';
 import { backRule, launch } from '../src/app/launch';
-import { pending_controller } from '../src/app/pending';
 import { createMemoryStore } from '../src/platform/keyvalue';
 import type { SqlDatabase } from '../src/platform/sqldb';
 import { openSqliteWasmDatabase } from '../src/platform/sqlite-wasm';
@@ -195,7 +194,7 @@ describe('the Android back rule', () => {
 
 describe('route resolves', () => {
   async function atInit(): Promise<ShellHarness> {
-    const h = shell({ persistent: createMemoryStore({ encryptedkey: await h0Key() }), controllers: { 'main.home': (ctx) => pending_controller(ctx, 'main.home') } });
+    const h = shell({ persistent: createMemoryStore({ encryptedkey: await h0Key() }) });
     await h.navigation.start();
     return h;
   }
@@ -229,14 +228,5 @@ describe('route resolves', () => {
     expect(h.overlay.shown).toBe(false);
     expect(h.alerts.map((a) => a.header)).toEqual(['Conexión']);
     expect(h.platform.close.closed).toBe(false);
-  });
-
-  it('a plain page hides the overlay its opener left up once it has been shown', async () => {
-    const h = await atInit();
-    h.overlay.show();
-    await h.navigation.go('main.home', undefined, { disableBack: true });
-    await h.overlay.settled();
-    expect(h.overlay.shown).toBe(false);
-    expect(h.renderer.controllers.get(h.navigation.currentInstance()!.key)!.state).toEqual({ title: 'Inicio' });
   });
 });

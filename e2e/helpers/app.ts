@@ -1,10 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect } from 'vitest';
-import { build } from 'vite';
+import { expect, inject } from 'vitest';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE } from '../../src/app/defaults';
 import { loadFilesRoute } from '../../gateway/data/files';
 import type { Market } from '../../gateway/data/market';
@@ -12,56 +7,15 @@ import { tilesRoute } from '../../gateway/data/tiles';
 import { startGateway, type Gateway } from '../../gateway/server';
 import { serviceTable } from '../../gateway/services';
 import { testMarket } from '../../test/helpers/gateway';
+import type { BuiltApp } from './build';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export type { BuiltApp };
 
-export interface BuiltApp {
-  /** Folder of the built client. */
-  dir: string;
-  /** Files Vite wrote, relative to dir. */
-  files: string[];
-  /** The script index.html loads first. */
-  entry: string;
-}
-
-let built: Promise<BuiltApp> | null = null;
-const folders: string[] = [];
-
-/**
- * The client built once per test process in test mode (which exposes `window.__shell`), with
- * the production settings of the libraries, into a temporary folder.
- */
-export function buildApp(): Promise<BuiltApp> {
-  built ??= (async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'e2e-app-'));
-    folders.push(dir);
-    const nodeEnv = process.env.NODE_ENV;
-    // the test runner sets NODE_ENV=test, which would give the libraries' development builds
-    process.env.NODE_ENV = 'production';
-    try {
-      const out = await build({
-        root: ROOT,
-        configFile: path.join(ROOT, 'vite.config.ts'),
-        mode: 'test',
-        logLevel: 'silent',
-        build: { outDir: dir, emptyOutDir: true },
-      });
-      const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
-      const entry = outputs.find((o) => o.type === 'chunk' && o.isEntry);
-      if (!entry) throw new Error('the build wrote no entry script');
-      return { dir, files: outputs.map((o) => o.fileName), entry: entry.fileName };
-    } finally {
-      if (nodeEnv === undefined) delete process.env.NODE_ENV;
-      else process.env.NODE_ENV = nodeEnv;
-    }
-  })();
-  return built;
-}
-
-/** Removes the folders of the builds made by this process. */
-export function removeBuilds(): void {
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
-  built = null;
+/** The client the run built once for every browser test (see e2e/setup/build-client.ts). */
+export function builtApp(): BuiltApp {
+  const app = inject('builtApp');
+  if (!app) throw new Error('no client was built for this run: browser tests run in the e2e project of vitest.config.ts');
+  return app;
 }
 
 export interface RunningApp {

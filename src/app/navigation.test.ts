@@ -15,7 +15,7 @@ function counted(state: string): ScreenRoute['resolve'] {
 }
 
 function screen(state: string, segment: string, kept: boolean, withResolve = true): ScreenRoute {
-  return { state, segment, view: state, controller: '', kept, title: state, resolve: withResolve ? counted(state) : undefined };
+  return { state, segment, view: state, kept, resolve: withResolve ? counted(state) : undefined };
 }
 
 const SCREENS: ScreenRoute[] = [

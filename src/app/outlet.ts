@@ -15,7 +15,7 @@ import {
   type InjectionKey,
   type PropType,
 } from 'vue';
-import type { ScreenInstance, ScreenRenderer, ScreenStep } from './navigation';
+import type { ScreenInstance, ScreenRenderer } from './navigation';
 
 /** Finds the view of a route state. */
 export type ViewLoader = (state: string) => Promise<Component>;
@@ -121,34 +121,6 @@ export function createStage(loadView: ViewLoader): Stage {
   };
 }
 
-const OPTION_HOOK: Record<ScreenStep, string> = {
-  willEnter: 'ionViewWillEnter',
-  didEnter: 'ionViewDidEnter',
-  willLeave: 'ionViewWillLeave',
-  didLeave: 'ionViewDidLeave',
-};
-const COMPOSITION_HOOK: Record<ScreenStep, string> = {
-  willEnter: 'onIonViewWillEnter',
-  didEnter: 'onIonViewDidEnter',
-  willLeave: 'onIonViewWillLeave',
-  didLeave: 'onIonViewDidLeave',
-};
-
-/**
- * Runs the toolkit's page hooks of a view, where the toolkit's own outlet keeps them: the
- * component's option, the instance's method, and the hooks `onIonView...` registered.
- */
-export function firePageHooks(view: Component, instance: ComponentPublicInstance | null, step: ScreenStep): void {
-  const option = (view as Record<string, unknown>)[OPTION_HOOK[step]];
-  if (typeof option === 'function') option.call(instance);
-  if (!instance) return;
-  const target = instance as unknown as Record<string, unknown>;
-  const method = target[OPTION_HOOK[step]];
-  if (typeof method === 'function') method.call(instance);
-  const hooks = target[COMPOSITION_HOOK[step]];
-  if (Array.isArray(hooks)) for (const hook of hooks) if (typeof hook === 'function') hook();
-}
-
 const ScreenHost = defineComponent({
   name: 'ScreenHost',
   props: { hosted: { type: Object as PropType<Hosted>, required: true } },
@@ -156,11 +128,12 @@ const ScreenHost = defineComponent({
     const stage = inject(STAGE_KEY);
     if (!stage) throw new Error('ScreenHost outside a screen outlet');
     const { instance, view } = props.hosted;
+    // the view takes its page steps from the screen through useScreen: the toolkit keeps its
+    // onIonView... hooks privately on the view, for its own outlet alone to run
     provide(SCREEN_KEY, instance);
-    const viewRef = shallowRef<ComponentPublicInstance | null>(null);
-    instance.onStep((step) => firePageHooks(view, viewRef.value, step));
     onErrorCaptured((error) => !stage.failed(instance.key, error));
     onMounted(() => stage.built(instance.key));
+    const viewRef = shallowRef<ComponentPublicInstance | null>(null);
     // the toolkit's back button shows itself on a page marked as having one behind it
     watchEffect(
       () => {

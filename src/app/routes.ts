@@ -12,12 +12,8 @@ export interface ScreenRoute {
   segment: string;
   /** Name of the view in src/templates. */
   view: string;
-  /** Name of the controller that runs the view. */
-  controller: string;
   /** Whether a screen left by moving forward stays alive behind the next one. */
   kept: boolean;
-  /** Title of the plain page shown while the screen's own view is not there. */
-  title: string;
   /** Computed before the screen is built; a failure cancels the move. */
   resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
   /** What the user sees when the move was cancelled by a failed resolve. */
@@ -64,99 +60,42 @@ export function initResolves(client: Client): Promise<Resolves> {
 
 /** Every screen of the client, as children of the abstract state "main". */
 export const SCREENS: readonly ScreenRoute[] = [
-  {
-    state: FIRST_STATE,
-    segment: '/init',
-    view: 'init',
-    controller: 'common_init_controller',
-    kept: false,
-    title: 'Mercado Boliviano',
-    resolve: initResolves,
-    failed: closeAfterFailure,
-  },
-  { state: HOME_STATE, segment: '/home', view: 'home', controller: 'common_home_controller', kept: true, title: 'Inicio' },
-  {
-    state: 'main.categorylist',
-    segment: '/categorylist',
-    view: 'categorylist',
-    controller: 'category_categorylist_controller',
-    kept: true,
-    title: 'Categorías',
-  },
+  { state: FIRST_STATE, segment: '/init', view: 'init', kept: false, resolve: initResolves, failed: closeAfterFailure },
+  { state: HOME_STATE, segment: '/home', view: 'home', kept: true },
+  { state: 'main.categorylist', segment: '/categorylist', view: 'categorylist', kept: true },
   {
     state: 'main.subcategorylist',
     segment: '/subcategorylist/:category_parent_id',
     view: 'subcategorylist',
-    controller: 'category_subcategorylist_controller',
     kept: true,
-    title: 'Subcategorías',
     resolve: (client, params) =>
       client.category_server_factory.getServerCategoriesV2(params.category_parent_id).then((subcategory_list) => ({
         subcategory_list,
         current_category_id: params.category_parent_id,
       })),
   },
-  { state: 'main.ads', segment: '/ads', view: 'adslist', controller: 'ads_main_controller', kept: true, title: 'Anuncios' },
+  { state: 'main.ads', segment: '/ads', view: 'adslist', kept: true },
   {
     state: DETAIL_STATE,
     segment: '/addetail/:ad_id',
     view: 'addetail',
-    controller: 'ads_detail_controller',
     kept: true,
-    title: 'Detalle del anuncio',
     resolve: async (_client, params) => ({ current_ad_id: params.ad_id }),
   },
-  {
-    state: 'main.virtualstorelist',
-    segment: '/virtualstorelist',
-    view: 'virtualstorelist',
-    controller: 'virtualstore_main_controller',
-    kept: false,
-    title: 'Tiendas virtuales',
-  },
-  {
-    state: 'main.diamondmemberships',
-    segment: '/diamondmemberships',
-    view: 'diamondmembershipspartialview',
-    controller: 'diamondmemberships_main_controller',
-    kept: false,
-    title: 'Membresías',
-  },
-  {
-    state: 'main.diamondmembershipdetail',
-    segment: '/diamondmembershipdetail',
-    view: 'diamondmembershipdetail',
-    controller: 'diamondmemberships_detail_controller',
-    kept: true,
-    title: 'Membresía',
-  },
+  { state: 'main.virtualstorelist', segment: '/virtualstorelist', view: 'virtualstorelist', kept: false },
+  { state: 'main.diamondmemberships', segment: '/diamondmemberships', view: 'diamondmembershipspartialview', kept: false },
+  { state: 'main.diamondmembershipdetail', segment: '/diamondmembershipdetail', view: 'diamondmembershipdetail', kept: true },
   {
     state: 'main.filter',
     segment: '/filter',
     view: 'adfilterlist',
-    controller: 'ads_filter_controller',
     kept: false,
-    title: 'Filtros',
     // the filter fields were loaded by the screen that opens the filter
     resolve: async (client) => ({ filter_list: client.common_ads_service.getadfilter() }),
   },
-  {
-    state: 'main.externalnavigationpage',
-    segment: '/externalnavigationpage',
-    view: '_externalpage',
-    controller: 'common_home_controller',
-    kept: true,
-    title: 'Perfil',
-  },
-  {
-    state: 'main.termsandconditions',
-    segment: '/termsandconditions',
-    view: '_termsandconditions',
-    controller: 'common_home_controller',
-    kept: false,
-    title: 'Términos y condiciones',
-  },
-  { state: 'main.map', segment: '/map', view: 'map', controller: 'map_main_controller', kept: false, title: 'Mapa' },
+  { state: 'main.externalnavigationpage', segment: '/externalnavigationpage', view: '_externalpage', kept: true },
+  { state: 'main.termsandconditions', segment: '/termsandconditions', view: '_termsandconditions', kept: false },
+  { state: 'main.map', segment: '/map', view: 'map', kept: false },
 ];
 
 export function screenRoute(state: string, screens: readonly ScreenRoute[] = SCREENS): ScreenRoute | undefined {

@@ -28,8 +28,9 @@ export function useScreenInstance(): ScreenInstance {
  * Creates the screen's controller with the client, the route's resolves and parameters and the
  * screen's scope, and wires the page's steps to the controller's. For a view's `<script setup>`,
  * and for a partial view with a controller of its own inside a screen: the steps are the
- * screen's page events (those that also run the toolkit's `onIonView...` hooks of the view),
- * which reach a partial view too, as long as it is there.
+ * screen's page events, which reach a partial view too, as long as it is there. They are the
+ * only page steps a view gets: the toolkit's `onIonView...` hooks are run by its own outlet
+ * alone, and the screen outlet is not that one.
  */
 export function useScreen<T extends object, R extends Record<string, unknown> = Record<string, unknown>>(
   controller: (ctx: ScreenContext<R>) => T & ScreenSteps,

@@ -2,16 +2,13 @@ import type { Component } from 'vue';
 import { screenRoute } from './routes';
 
 // The start-up screen and home are on the start-up path and come with the first script; every
-// other view is loaded when its screen is first entered. A view not written yet shows the
-// plain page with the screen's title.
+// other view is loaded when its screen is first entered.
 const startup = import.meta.glob<Component>(['../templates/init.vue', '../templates/home.vue'], { eager: true, import: 'default' });
 // the views of the route table's other screens, by name (see routes.ts)
 const later = import.meta.glob<Component>(
   '../templates/{categorylist,subcategorylist,adslist,addetail,virtualstorelist,diamondmembershipspartialview,diamondmembershipdetail,adfilterlist,_externalpage,_termsandconditions,map}.vue',
   { import: 'default' },
 );
-
-const pending = () => import('../templates/pending.vue').then((m) => m.default as Component);
 
 export function loadView(state: string): Promise<Component> {
   const route = screenRoute(state);
@@ -20,5 +17,6 @@ export function loadView(state: string): Promise<Component> {
   const eager = startup[file];
   if (eager) return Promise.resolve(eager);
   const lazy = later[file];
-  return lazy ? lazy() : pending();
+  if (!lazy) return Promise.reject(new Error(`no view ${route.view}.vue among the views loaded for ${state} (see views.ts)`));
+  return lazy();
 }
