@@ -13,8 +13,8 @@ export interface ScreenContext<R extends Record<string, unknown> = Record<string
 }
 
 /**
- * The lifecycle steps a controller may offer; the view wires the toolkit's page events to them
- * ("about to be shown", "has been shown", "about to be left").
+ * The lifecycle steps a controller may offer ("about to be shown", "has been shown", "about to be
+ * left"); `useScreen` wires the screen outlet's page events to them.
  */
 export interface ScreenSteps {
   willEnter?(): void;
