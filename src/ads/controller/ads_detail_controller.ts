@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
-import { text, trackPageView } from '../../common/controller/shared';
+import { trackPageView } from '../../common/controller/shared';
+import { text } from '../../lib/values';
 import { PERSISTENT_KEYS } from '../../common/service/storage';
 import type { ad_detail_row, ad_image_row } from '../../common/structure/records';
 import { PAGE_VIEWS } from '../../platform/analytics';

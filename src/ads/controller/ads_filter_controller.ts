@@ -5,6 +5,7 @@ import { FIELD_INDEXES } from '../../common/controller/common_init_controller';
 import { announceRelated, createChoiceRow, labelColon, NO_RELATED, MODEL_FILTER_EVENT, type ChoiceRow } from '../../common/directive/multiselect';
 import type { PriceRange } from '../../common/service/stores';
 import type { ad_summary, brand_item, field_row, Id } from '../../common/structure/records';
+import { isSet, text, wholeNumberOrZero } from '../../lib/values';
 import type { FilterReference } from './ads_main_controller';
 import { isBannerRow, type ListRow } from './bannermix';
 import {
@@ -50,10 +51,6 @@ export type FieldPart = 'choice' | 'priceinputs' | 'yearinputs' | 'date' | 'text
 export const PRICE_INPUT_LIMIT = 7;
 export const YEAR_INPUT_LIMIT = 3;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const wholeNumber = (v: unknown): number => parseInt(text(v), 10) || 0;
-const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
 /** The field-index constants of the start-up, or their known values before it ran. */
 export function fieldIndexes(view: Record<string, unknown>): FieldIndexes {
   const out = { ...FIELD_INDEXES } as FieldIndexes;
@@ -79,7 +76,7 @@ export async function openfilter(client: Client, reference: FilterReference | nu
   const ads = client.common_ads_service;
   const server = client.ads_server_factory;
   const brandsOf = client.ads_filter_factory.getBrandsByCategoryidV2;
-  const parent = wholeNumber(client.common_category_service.getparentcategoryid());
+  const parent = wholeNumberOrZero(client.common_category_service.getparentcategoryid());
   const { ad_id, category_id } = reference;
   let list: filter_field[];
   let max: number;
@@ -113,7 +110,7 @@ export async function openfilter(client: Client, reference: FilterReference | nu
 
 /** The price slider's step by the top category: vehicles by thousands, real estate by ten thousands. */
 export function priceStep(parentCategoryId: unknown): number {
-  switch (wholeNumber(parentCategoryId)) {
+  switch (wholeNumberOrZero(parentCategoryId)) {
     case 428:
       return 1000;
     case 413:
@@ -125,7 +122,6 @@ export function priceStep(parentCategoryId: unknown): number {
   }
 }
 
-const typed = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const wholeText = (v: unknown): string => {
   const n = leadingWhole(v);
   return n === undefined ? '' : String(n);
@@ -315,7 +311,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
   scope.on(MODEL_FILTER_EVENT, refreshModels);
 
   function typedRange(min: unknown, max: unknown): TypedRange | null {
-    const r = { min: typed(min), max: typed(max) };
+    const r = { min: text(min), max: text(max) };
     return r.min === '' && r.max === '' ? null : r;
   }
 
@@ -405,7 +401,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       if (make) announce(make.field);
       view.categoryTypeIsSelected = true;
       typeChoice = `${String(option.id)}-${position}`;
-      const id = wholeNumber(option.id);
+      const id = wholeNumberOrZero(option.id);
       state.categoryid = id;
       view.category_id_for_model = id;
       state.combo = option.id;
@@ -422,7 +418,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       client.overlay.show();
       const priceTyped = typedRange(state.pricemin, state.pricemax);
       const yearTyped = typedRange(state.yearmin, state.yearmax);
-      const typedText = typed(state.inputtext);
+      const typedText = text(state.inputtext);
       appendOrEmpty('inputnumberlist', priceTyped);
       appendOrEmpty('inputyearlist', yearTyped);
       appendOrEmpty('inputtextlist', typedText === '' ? null : typedText);
@@ -459,7 +455,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       const parent = categories.getparentcategoryid();
       if (view.isTopAds) {
         const c = topCategory();
-        if (!isSet(c) || wholeNumber(c) === 0) {
+        if (!isSet(c) || wholeNumberOrZero(c) === 0) {
           if (query === '') bus.broadcast('update-totalrows-top', { category_id: parent });
           else bus.broadcast('update-totalrows-for-home-to-filter', { category_id: parent, query_to_filter: query });
           bus.broadcast('load-variables', { quickfilter: false, category_id: parent });

@@ -3,6 +3,7 @@ import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { bannerSpacing } from '../../common/service/common_configuration_service';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
+import { record, text } from '../../lib/values';
 import { noAdMessage, totalLabel, type NoAdMessageCase } from './admessages';
 import { openfilter } from './ads_filter_controller';
 import { appendWithBanners, appendWithoutBanners, isBannerRow, type ListRow } from './bannermix';
@@ -95,8 +96,6 @@ export interface RowIcons {
   url_sold_image?: string;
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** Two decimals in the number format of Spanish (Bolivia); nothing for a price that is no number. */
 export function priceText(price: unknown): string {
   const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
@@ -152,8 +151,6 @@ interface TotalsArgs {
 
 /** Name of the notice by which the living lists learn that a total was stored. */
 export const TOTAL_STORED_NOTICE = 'ads-totalrows-stored';
-
-const record = (arg: unknown): Record<string, unknown> => (arg !== null && typeof arg === 'object' ? (arg as Record<string, unknown>) : {});
 
 export function ads_main_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;

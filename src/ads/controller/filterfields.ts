@@ -1,4 +1,5 @@
 import type { brand_item, field_row, model_item } from '../../common/structure/records';
+import { text } from '../../lib/values';
 
 /** The server's field indexes of the fields the filter treats specially. */
 export interface FieldIndexes {
@@ -51,8 +52,6 @@ export class FieldListError extends Error {
     this.name = 'FieldListError';
   }
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The lines of a field's values; a field without values has none. */
 export function extraLines(extra: unknown): string[] {

@@ -3,14 +3,13 @@ import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { appendOfferSlides, tileOf } from '../../common/controller/common_home_controller';
 import {
   applyBreadcrumb,
-  asArray,
   categoryLayout,
   categoryNameIn,
   connectionError,
   resetFilterState,
-  text,
   trackPageView,
 } from '../../common/controller/shared';
+import { asArray, text } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, category_item, Id } from '../../common/structure/records';
 

@@ -3,18 +3,16 @@ import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { tileOf } from '../../common/controller/common_home_controller';
 import {
   applyBreadcrumb,
-  asArray,
   categoryLayout,
   categoryNameIn,
   connectionError,
   featuredSlide,
   resetSubcategoryFilterState,
-  text,
   trackPageView,
-  wholeNumber,
   type FeaturedSlide,
   type SlideIcons,
 } from '../../common/controller/shared';
+import { asArray, text, wholeNumber } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, category_item, Id } from '../../common/structure/records';
 

@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import type { ConfigurationRecord } from '../service/common_configuration_service';
 import { isOpenableAddress } from '../service/common_callexternalpages_service';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
+import { asArray, text, wholeNumber } from '../../lib/values';
 
 /** Values that follow the window width, chosen once when the screen is built. */
 export interface HomeLayout {
@@ -116,8 +117,6 @@ export type CardIcons = Pick<
   | 'url_virtual_store_image'
 >;
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** What an ad card of home shows; platinum and top ads differ in their picture and badges. */
 export function cardView(ad: ad_summary, kind: CardKind, icons: CardIcons): CardView {
   const sold = Number(ad.ad_sold) === 1;
@@ -166,11 +165,6 @@ export interface TopAdsSection {
   cards: ad_summary[];
   more: boolean;
 }
-
-const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
-/** Whole-number reading of an id, as the stores and records may hold it as text or number. */
-const wholeNumber = (v: unknown) => parseInt(text(v), 10);
 
 // The shell's navigation may forget the screens behind home; not every navigation can.
 

@@ -5,17 +5,12 @@ import type { ViewState } from '../../app/viewstate';
 import type { ConfigurationRecord } from '../service/common_configuration_service';
 import type { BreadcrumbItem } from '../service/stores';
 import type { ad_summary, category_item, Id } from '../structure/records';
+import { asArray, text, wholeNumber } from '../../lib/values';
 import { formatPrice } from './common_home_controller';
-
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-export const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
-/** Ids come as text from addresses and taps and as numbers from records: compare as whole numbers. */
-export const wholeNumber = (v: unknown): number => parseInt(text(v), 10);
 
 /** The name of the category with that id in a list, empty text when the list has none. */
 export function categoryNameIn(list: unknown, id: Id): string {
+  // ids come as text from addresses and taps and as numbers from records
   const n = wholeNumber(id);
   const found = asArray<category_item>(list).find((c) => wholeNumber(c.category_id) === n);
   return text(found?.category_name);

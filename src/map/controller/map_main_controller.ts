@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, text, trackPageView } from '../../common/controller/shared';
+import { trackPageView } from '../../common/controller/shared';
+import { asArray, text } from '../../lib/values';
 import type { Id, map_info_item } from '../../common/structure/records';
 import { SINGLE_AD_ZOOM } from '../directive/mapelement';
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { adRowView, type AdRowView, type InfiniteTrigger, type RowIcons } from '../../ads/controller/ads_main_controller';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, connectionError, text } from '../../common/controller/shared';
+import { connectionError } from '../../common/controller/shared';
+import { asArray, isSet, text } from '../../lib/values';
 import type { ad_summary, Id, membership_client } from '../../common/structure/records';
 import { bandStyleText, parseStyleRecord, type StyleMap } from './clientstyle';
 import { MEMBERSHIP_PAGE_SIZE } from './diamondmemberships_main_controller';
@@ -35,8 +36,6 @@ export function firstAdCard(ad: ad_summary | undefined, smallPrefix: unknown, me
   };
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && text(v) !== '';
-
 export function diamondmemberships_detail_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;
   const config = client.common_configuration_service;
@@ -54,7 +53,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
     advertiser,
     logo: text(config.url_diamond_logo) + text(advertiser.logo),
     foto: text(config.url_diamond_foto) + text(advertiser.foto),
-    banner: present(advertiser.banner) ? text(config.url_diamond_banner) + text(advertiser.banner) : '',
+    banner: isSet(advertiser.banner) ? text(config.url_diamond_banner) + text(advertiser.banner) : '',
     /** The advertiser's colour, for its texts. */
     textstyle: parseStyleRecord(advertiser.client_style) as StyleMap,
     /** The band at the top, coloured by the advertiser's background. */
@@ -64,7 +63,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
     offset: list.length,
     pagesize: MEMBERSHIP_PAGE_SIZE,
     /** Whether a further page may exist; without an advertiser there is none to ask for. */
-    hasMoreData: present(userid),
+    hasMoreData: isSet(userid),
     /** A page is on its way: the spinner shows. */
     loading: false,
     devicetype: client.common_configdevicetype_service.getdevicetype() as Id,
@@ -128,7 +127,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
 
     /** Opens an ad: its detail rows and photos are fetched together and stored first. */
     async calladdetail(adId: Id | null | undefined): Promise<void> {
-      if (!present(adId)) return;
+      if (!isSet(adId)) return;
       const id = adId as Id;
       client.overlay.show();
       let detail: unknown[];

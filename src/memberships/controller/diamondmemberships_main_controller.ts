@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, connectionError, text, trackPageView } from '../../common/controller/shared';
+import { connectionError, trackPageView } from '../../common/controller/shared';
+import { asArray, text } from '../../lib/values';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
 
 /** Ads asked for per page of an advertiser. */

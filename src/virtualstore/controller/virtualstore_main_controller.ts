@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, connectionError, text, trackPageView } from '../../common/controller/shared';
+import { connectionError, trackPageView } from '../../common/controller/shared';
+import { asArray, text } from '../../lib/values';
 import type { category_item, Id, store_item } from '../../common/structure/records';
 
 /** Space between store tiles, in CSS pixels. */
