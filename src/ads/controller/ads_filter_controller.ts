@@ -3,6 +3,7 @@ import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { FIELD_INDEXES } from '../../common/controller/common_init_controller';
 import { announceRelated, createChoiceRow, labelColon, NO_RELATED, MODEL_FILTER_EVENT, type ChoiceRow } from '../../common/directive/multiselect';
+import { connectionError } from '../../common/service/connectionalert';
 import type { PriceRange } from '../../common/service/stores';
 import type { ad_summary, brand_item, field_row, Id } from '../../common/structure/records';
 import { isSet, text, wholeNumberOrZero } from '../../lib/values';
@@ -61,10 +62,6 @@ export function fieldIndexes(view: Record<string, unknown>): FieldIndexes {
   return out;
 }
 
-function connectionAlert(client: Client): Promise<void> {
-  return client.alerts.alert(client.resourceApp('_conection_'), client.resourceApp('_conectionerrormess_'));
-}
-
 /**
  * The filter button's lookups, run before the screen is shown (its route reads the field list
  * from the ads store): the reference ad's filter fields, its category's highest price and
@@ -99,8 +96,7 @@ export async function openfilter(client: Client, reference: FilterReference | nu
     }
     list = buildFieldList(rows, brands, parent !== 0, fieldIndexes(client.view));
   } catch {
-    client.overlay.hide();
-    await connectionAlert(client);
+    await connectionError(client);
     return;
   }
   ads.addPricetofilter({ maxi: max, mini: 0 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { bannerSpacing } from '../../common/service/common_configuration_service';
+import { connectionAlert, connectionError } from '../../common/service/connectionalert';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
 import { record, text } from '../../lib/values';
@@ -220,10 +221,6 @@ export function ads_main_controller(ctx: ScreenContext) {
     finished();
   }
 
-  function connectionAlert(): Promise<void> {
-    return client.alerts.alert(t('_conection_'), t('_conectionerrormess_'));
-  }
-
   function applyFiltering(): void {
     view.filtering = !(state.ads.length === 0 && !view.fromfilter);
   }
@@ -318,7 +315,7 @@ export function ads_main_controller(ctx: ScreenContext) {
   function failed(gen: number): void {
     settle(gen);
     state.hasMoreData = false;
-    void connectionAlert();
+    void connectionAlert(client);
   }
 
   async function runStep(step: PageStep, gen: number, devicetype: Id): Promise<void> {
@@ -365,7 +362,7 @@ export function ads_main_controller(ctx: ScreenContext) {
         settle(gen);
         state.hasMoreData = false;
         ads.addsearchtext('');
-        void connectionAlert();
+        void connectionAlert(client);
         return;
       }
       if (!current(gen)) return;
@@ -478,10 +475,7 @@ export function ads_main_controller(ctx: ScreenContext) {
     );
   }
 
-  const hideAndAlert = () => {
-    client.overlay.hide();
-    void connectionAlert();
-  };
+  const hideAndAlert = () => void connectionError(client);
 
   /** "load-category-ad-list": the ad just viewed shows one visit more. */
   function addVisit(): void {
@@ -540,8 +534,7 @@ export function ads_main_controller(ctx: ScreenContext) {
       try {
         [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(adId), client.ads_image_factory.synchronize(adId)]);
       } catch {
-        client.overlay.hide();
-        await connectionAlert();
+        await connectionError(client);
         return;
       }
       ads.addad_detail(detail);
@@ -576,8 +569,7 @@ export function ads_main_controller(ctx: ScreenContext) {
         page = await members.GetAdsByUserIdV2(userid, PAGE_SIZE, 0, client.common_configdevicetype_service.getdevicetype());
         if (page.length > 0) await client.ads_detail_factory.updateCurrency(page);
       } catch {
-        client.overlay.hide();
-        await connectionAlert();
+        await connectionError(client);
         return;
       }
       for (const ad of page) {
@@ -701,16 +693,14 @@ export function ads_main_controller(ctx: ScreenContext) {
   });
   scope.on('update-totalrows-top', (arg) => {
     const a = record(arg) as TotalsArgs;
-    fetchTotal(() => server.getServerTotalRowsFromAdByTopCategory(a.category_id as Id), () => void connectionAlert());
+    fetchTotal(() => server.getServerTotalRowsFromAdByTopCategory(a.category_id as Id), () => void connectionAlert(client));
   });
   scope.on('update-totalrows-searchtext', (arg) => {
     const a = record(arg) as TotalsArgs;
     fetchTotal(
       () => server.getServerTotalRowsFromAdByText(text(a.search_text)),
-      () => {
-        client.overlay.hide();
-        void client.alerts.alert('update-totalrows-searchtext', t('_conectionerrormess_'));
-      },
+      // this alert has always been titled by the event's name
+      () => void connectionError(client, { title: 'update-totalrows-searchtext' }),
     );
   });
   scope.on(TOTAL_STORED_NOTICE, refreshTotal);

@@ -5,10 +5,10 @@ import {
   applyBreadcrumb,
   categoryLayout,
   categoryNameIn,
-  connectionError,
   resetFilterState,
   trackPageView,
 } from '../../common/controller/shared';
+import { connectionError } from '../../common/service/connectionalert';
 import { asArray, text } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, category_item, Id } from '../../common/structure/records';

@@ -5,13 +5,13 @@ import {
   applyBreadcrumb,
   categoryLayout,
   categoryNameIn,
-  connectionError,
   featuredSlide,
   resetSubcategoryFilterState,
   trackPageView,
   type FeaturedSlide,
   type SlideIcons,
 } from '../../common/controller/shared';
+import { connectionError } from '../../common/service/connectionalert';
 import { asArray, text, wholeNumber } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, category_item, Id } from '../../common/structure/records';

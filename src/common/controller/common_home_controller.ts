@@ -3,6 +3,7 @@ import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import type { ConfigurationRecord } from '../service/common_configuration_service';
 import { isOpenableAddress } from '../service/common_callexternalpages_service';
+import { connectionError } from '../service/connectionalert';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
 import { asArray, text, wholeNumber } from '../../lib/values';
 
@@ -181,7 +182,6 @@ export function common_home_controller(ctx: ScreenContext) {
   const banners = client.common_banners_service;
   const ads = client.common_ads_service;
   const view = client.view;
-  const text_ = client.resourceApp;
 
   const top = asArray<category_item>(client.common_category_service.gettopcategories());
   const storesbanner = banners.getstoresbanner();
@@ -242,11 +242,6 @@ export function common_home_controller(ctx: ScreenContext) {
     state.billboard = text(list[i]?.url_image);
   }
 
-  async function connectionError(): Promise<void> {
-    client.overlay.hide();
-    await client.alerts.alert(text_('_conection_'), text_('_conectionerrormess_'));
-  }
-
   function categoryName(id: Id): string {
     const n = wholeNumber(id);
     const found = asArray<category_item>(client.common_category_service.getcategories()).find((c) => wholeNumber(c.category_id) === n);
@@ -286,7 +281,7 @@ export function common_home_controller(ctx: ScreenContext) {
           client.ads_server_factory.getServerTotalRowsFromAdByCategory(id),
         ]);
       } catch {
-        return connectionError();
+        return connectionError(client);
       }
       client.overlay.show();
       const sub = client.common_subcategory_service;
@@ -310,7 +305,7 @@ export function common_home_controller(ctx: ScreenContext) {
         const answer = await client.common_server_factory.getGetAdsToSubcategoryV2(id);
         featured = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer ?? []));
       } catch {
-        return connectionError();
+        return connectionError(client);
       }
       banners.addbillboardplatiniumbycategory(appendOfferSlides(featured, layout.offerfill, config));
       client.common_breadcrumb_service.set_actualbreadcrumbname(name);
@@ -331,7 +326,7 @@ export function common_home_controller(ctx: ScreenContext) {
       try {
         list = await client.common_server_factory.getStoresBannersAdsByTypeV2(11);
       } catch {
-        await connectionError();
+        await connectionError(client);
         client.platform.close.closeApp();
         return;
       }
@@ -386,7 +381,7 @@ export function common_home_controller(ctx: ScreenContext) {
           offset++;
         }
       } catch {
-        return connectionError();
+        return connectionError(client);
       }
       client.common_membership_service.addadlist(adlist);
       await client.navigation.go('main.diamondmembershipdetail');
@@ -410,7 +405,7 @@ export function common_home_controller(ctx: ScreenContext) {
         const answer = await client.common_server_factory.getStoresBannersAdsByTypeV2(3);
         list = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer));
       } catch {
-        return connectionError();
+        return connectionError(client);
       }
       ads.addads(list);
       view.isGoldads = true;

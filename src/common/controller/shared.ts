@@ -110,12 +110,6 @@ export function trackPageView(client: Client, name: string): void {
   void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView(name));
 }
 
-/** Hides the overlay and shows the connection-error alert. */
-export async function connectionError(client: Client): Promise<void> {
-  client.overlay.hide();
-  await client.alerts.alert(client.resourceApp('_conection_'), client.resourceApp('_conectionerrormess_'));
-}
-
 export type SlideIcons = Pick<ConfigurationRecord, 'url_ad_list_icon_certification' | 'url_ad_list_icon_warranty' | 'url_ad_list_icon_diamond_membership' | 'url_sold_image'>;
 
 export interface SlideBadge {

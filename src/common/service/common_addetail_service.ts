@@ -1,5 +1,6 @@
 import type { Alerts, LoadingOverlay, Navigation } from '../../app/ports';
 import type { KeyValueStore } from '../../platform/keyvalue';
+import { connectionError } from './connectionalert';
 import type { AdsService } from './stores';
 
 export interface AdDetailDeps {
@@ -11,7 +12,7 @@ export interface AdDetailDeps {
   overlay: LoadingOverlay;
   alerts: Alerts;
   /** Text of the string table under a key. */
-  text(key: string): string;
+  resourceApp(key: string): string;
 }
 
 export function createAdDetailService(deps: AdDetailDeps) {
@@ -29,8 +30,7 @@ export function createAdDetailService(deps: AdDetailDeps) {
       try {
         [detail, photos] = await Promise.all([deps.ads_detail_factory.synchronize(adId), deps.ads_image_factory.synchronize(adId)]);
       } catch {
-        deps.overlay.hide();
-        await deps.alerts.alert(deps.text('_conection_'), deps.text('_conectionerrormess_'));
+        await connectionError(deps);
         return;
       }
       deps.common_ads_service.addad_detail(detail);

@@ -80,7 +80,7 @@ describe('calladdetail', () => {
       navigation: { go: async (s, p) => void log.push(`go ${s} ${JSON.stringify(p)}`), back: () => undefined, clearHistory: () => undefined, current: () => 'main.home' },
       overlay: { show: () => void log.push('show'), hide: () => void log.push('hide') },
       alerts: { alert: async (t, m) => void log.push(`alert ${t}: ${m}`) },
-      text: (k) => ({ _conection_: 'Conexión', _conectionerrormess_: 'Sin conexión' })[k] ?? k,
+      resourceApp: (k: string) => ({ _conection_: 'Conexión', _conectionerrormess_: 'Sin conexión' })[k] ?? k,
     });
     return { svc, log, ads, persistent };
   }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { trackPageView } from '../../common/controller/shared';
+import { connectionError } from '../../common/service/connectionalert';
 import { asArray, text } from '../../lib/values';
 import type { Id, map_info_item } from '../../common/structure/records';
 import { SINGLE_AD_ZOOM } from '../directive/mapelement';
@@ -44,8 +45,7 @@ export function map_main_controller(ctx: ScreenContext) {
       try {
         [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(adId), client.ads_image_factory.synchronize(adId)]);
       } catch {
-        client.overlay.hide();
-        await client.alerts.alert(client.resourceApp('_conection_'), MAP_CONNECTION_MESSAGE);
+        await connectionError(client, { message: MAP_CONNECTION_MESSAGE });
         return;
       }
       ads.addad_detail(detail);

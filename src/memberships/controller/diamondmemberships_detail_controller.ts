@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { adRowView, type AdRowView, type InfiniteTrigger, type RowIcons } from '../../ads/controller/ads_main_controller';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { connectionError } from '../../common/controller/shared';
+import { connectionError } from '../../common/service/connectionalert';
 import { asArray, isSet, text } from '../../lib/values';
 import type { ad_summary, Id, membership_client } from '../../common/structure/records';
 import { bandStyleText, parseStyleRecord, type StyleMap } from './clientstyle';

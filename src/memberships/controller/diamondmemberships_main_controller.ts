@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { connectionError, trackPageView } from '../../common/controller/shared';
+import { trackPageView } from '../../common/controller/shared';
+import { connectionError } from '../../common/service/connectionalert';
 import { asArray, text } from '../../lib/values';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
 
