@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import { resetFilterState } from '../../common/controller/filterstate';
 import { bannerSpacing } from '../../common/service/common_configuration_service';
 import { connectionAlert, connectionError } from '../../common/service/connectionalert';
 import type { BreadcrumbItem } from '../../common/service/stores';
@@ -127,22 +128,6 @@ export function adRowView(ad: ad_summary, featured: boolean, icons: RowIcons): A
           : null,
   };
 }
-
-/** Values of the shared filter state the list's back button resets. */
-const ABSENT_ON_BACK = [
-  'partialFilterList',
-  'Price',
-  'Precio',
-  'yearinit',
-  'year',
-  'currentcomboboxval',
-  'executedevent',
-  'yeardbfield',
-  'multiselectlistvalues',
-  'yearindex',
-  'filterlistvalues',
-  'hasfiltered',
-] as const;
 
 interface TotalsArgs {
   category_id?: Id;
@@ -505,20 +490,6 @@ export function ads_main_controller(ctx: ScreenContext) {
     state.shownTrail = bc.getbreadcrumbs().slice();
   }
 
-  function resetFilterStateOnBack(): void {
-    for (const name of ABSENT_ON_BACK) delete view[name];
-    view.isGoldads = false;
-    view.isTopAds = false;
-    view.categoryTypeIsSelected = false;
-    view.comboboxval = '';
-    view.oldquery = '';
-    view.inputtextlist = null;
-    view.inputnumberlist = null;
-    view.inputyearlist = null;
-    view.category_id_for_model = null;
-    view.breadcrumblist = [];
-  }
-
   const operations = {
     state,
 
@@ -597,7 +568,7 @@ export function ads_main_controller(ctx: ScreenContext) {
 
     /** The header's back button: the filter state is reset on the way back. */
     goBackSubCategory(): void {
-      resetFilterStateOnBack();
+      resetFilterState(view, { trail: true });
       client.common_subcategory_service.decreaselevel();
       client.navigation.back();
     },

@@ -5,9 +5,9 @@ import {
   applyBreadcrumb,
   categoryLayout,
   categoryNameIn,
-  resetFilterState,
   trackPageView,
 } from '../../common/controller/shared';
+import { resetFilterState } from '../../common/controller/filterstate';
 import { connectionError } from '../../common/service/connectionalert';
 import { asArray, text } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';

@@ -6,11 +6,11 @@ import {
   categoryLayout,
   categoryNameIn,
   featuredSlide,
-  resetSubcategoryFilterState,
   trackPageView,
   type FeaturedSlide,
   type SlideIcons,
 } from '../../common/controller/shared';
+import { resetFilterState } from '../../common/controller/filterstate';
 import { connectionError } from '../../common/service/connectionalert';
 import { asArray, text, wholeNumber } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';
@@ -96,7 +96,7 @@ export function category_subcategorylist_controller(ctx: ScreenContext<Subcatego
       client.overlay.show();
       sub.addislastcategory(leaf);
       sub.increaselevel();
-      resetSubcategoryFilterState(view);
+      resetFilterState(view, { halfChosen: true });
       const name = categoryNameIn(children, id);
       if (leaf) {
         ads.addcatcategoryid(id);

@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import type { ConfigurationRecord } from '../service/common_configuration_service';
 import { isOpenableAddress } from '../service/common_callexternalpages_service';
 import { connectionError } from '../service/connectionalert';
+import { resetFilterState } from './filterstate';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
 import { asArray, text, wholeNumber } from '../../lib/values';
 
@@ -51,37 +52,10 @@ export function appendOfferSlides(list: ad_summary[], fillWidth: 2 | 3, config: 
   return list;
 }
 
-// Values of the filter screens that a new listing from home starts without.
-const ABSENT_FILTER_VALUES = [
-  'partialFilterList',
-  'Price',
-  'Precio',
-  'yearinit',
-  'year',
-  'currentcomboboxval',
-  'executedevent',
-  'yeardbfield',
-  'multiselectlistvalues',
-  'yearindex',
-  'filterlistvalues',
-  'hasfiltered',
-] as const;
-
-/** Resets the shared filter state as home does before it opens a listing. */
-export function clearRootScope(client: Client): void {
-  const view = client.view;
-  view.isGoldads = false;
-  view.isTopAds = false;
-  view.categoryTypeIsSelected = false;
-  for (const name of ABSENT_FILTER_VALUES) delete view[name];
-  view.comboboxval = '';
-  view.oldquery = '';
-  view.inputtextlist = null;
-  view.inputnumberlist = null;
-  view.inputyearlist = null;
-  view.category_id_for_model = null;
+/** Resets the shared filter state as home does before it opens a listing: the trail and the last category go too. */
+function resetForListing(client: Client): void {
+  resetFilterState(client.view, { trail: true });
   client.common_category_service.addlastcategoryid(null);
-  view.breadcrumblist = [];
 }
 
 /** Two decimals in the app's locale; a price that is not a number shows nothing. */
@@ -287,7 +261,7 @@ export function common_home_controller(ctx: ScreenContext) {
       const sub = client.common_subcategory_service;
       sub.addislastcategory(leaf);
       sub.initlevel();
-      clearRootScope(client);
+      resetForListing(client);
       if (leaf) {
         sub.increaselevel();
         ads.addcatcategoryid(id);
@@ -418,7 +392,7 @@ export function common_home_controller(ctx: ScreenContext) {
     async showtopads(position: number): Promise<void> {
       const t = state.topcategorynamelist[position];
       if (!t) return;
-      clearRootScope(client);
+      resetForListing(client);
       ads.addads([]);
       client.overlay.show();
       view.isGoldads = false;

@@ -1,7 +1,6 @@
 // Helpers shared by the catalogue screens (category list, subcategory list) and the lists
 // that follow them.
 import type { Client } from '../../app/client';
-import type { ViewState } from '../../app/viewstate';
 import type { ConfigurationRecord } from '../service/common_configuration_service';
 import type { BreadcrumbItem } from '../service/stores';
 import type { ad_summary, category_item, Id } from '../structure/records';
@@ -28,57 +27,6 @@ export interface CategoryLayout {
 
 export function categoryLayout(width: number): CategoryLayout {
   return width <= 479 ? { columnwidth: 80, slidesperview: 2, offerfill: 2 } : { columnwidth: 100, slidesperview: 3, offerfill: 3 };
-}
-
-// Values of the filter screens that a listing chosen from the category tree starts without.
-const ABSENT_FILTER_VALUES = [
-  'partialFilterList',
-  'Price',
-  'Precio',
-  'yearinit',
-  'year',
-  'currentcomboboxval',
-  'executedevent',
-  'yeardbfield',
-  'multiselectlistvalues',
-  'yearindex',
-  'filterlistvalues',
-  'hasfiltered',
-] as const;
-
-// What a filter screen left half-chosen when the user went one level deeper.
-const ABSENT_PARTIAL_VALUES = [
-  'partialyear',
-  'partialyearpartial',
-  'partialmultiselectlistvalues',
-  'partialinputtextlist',
-  'partialinputmodel',
-  'partialpricepartial',
-  'partialprecio',
-  'partialval',
-] as const;
-
-/**
- * Resets the shared filter state before the category list opens a category. Unlike home it
- * keeps the last category id and the breadcrumb trail.
- */
-export function resetFilterState(view: ViewState): void {
-  view.isGoldads = false;
-  view.isTopAds = false;
-  view.categoryTypeIsSelected = false;
-  for (const name of ABSENT_FILTER_VALUES) delete view[name];
-  view.comboboxval = '';
-  view.oldquery = '';
-  view.inputtextlist = null;
-  view.inputnumberlist = null;
-  view.inputyearlist = null;
-  view.category_id_for_model = null;
-}
-
-/** The subcategory list's reset: the category list's plus the half-chosen filter values. */
-export function resetSubcategoryFilterState(view: ViewState): void {
-  resetFilterState(view);
-  for (const name of ABSENT_PARTIAL_VALUES) delete view[name];
 }
 
 /** What the one-line breadcrumb shows: the name of the trail's last entry. */
