@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
+import { priceText } from '../../common/controller/cards';
 import { trackPageView } from '../../common/controller/shared';
 import { text } from '../../lib/values';
 import { PERSISTENT_KEYS } from '../../common/service/storage';
 import type { ad_detail_row, ad_image_row } from '../../common/structure/records';
 import { PAGE_VIEWS } from '../../platform/analytics';
 import { NO_COORDINATES } from '../factory/ads_detail_factory';
-import { priceText } from './ads_main_controller';
 
 /** Placeholders of the configured sharing texts. */
 export const AD_ID_PLACEHOLDER = 'SCOPE_CURRENTADID';

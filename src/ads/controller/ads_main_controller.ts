@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { resetFilterState } from '../../common/controller/filterstate';
+import { SCROLL_TOP_MS, type InfiniteTrigger, type Scroller } from '../../common/controller/listview';
 import { bannerSpacing } from '../../common/service/common_configuration_service';
 import { connectionAlert, connectionError } from '../../common/service/connectionalert';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
 import { record, text } from '../../lib/values';
+import { adRowView, type AdRowView, type RowIcons } from './adrow';
 import { noAdMessage, totalLabel, type NoAdMessageCase } from './admessages';
 import { openfilter } from './ads_filter_controller';
 import { appendWithBanners, appendWithoutBanners, isBannerRow, type ListRow } from './bannermix';
@@ -18,17 +20,6 @@ export const LIST_VIEW_BANNER_ID = 416;
 export const PAGE_SIZE = 20;
 /** Delay of the scroll to the top after the filter screen applied a filter, in ms. */
 export const FILTER_SCROLL_DELAY_MS = 500;
-const SCROLL_TOP_MS = 500;
-
-/** The view's infinite-scroll trigger: told when a request for more ads has finished. */
-export interface InfiniteTrigger {
-  complete(): void;
-}
-
-/** Something that scrolls the screen's body, given by the view once it exists. */
-export interface Scroller {
-  scrollToTop(durationMs: number): unknown;
-}
 
 /** What the filter screen needs from the list it narrows: the list's first ad. */
 export interface FilterReference {
@@ -67,67 +58,6 @@ const STEP_RULES: Record<PageStep, StepRule> = {
   getads_noTop_noFilter_search: { top: false, store: true, message: 'search', filtering: true },
   getads_noTop_noFilter: { top: false, store: true, message: 'withoutads', filtering: true },
 };
-
-/** Badge of an ad row. */
-export interface RowBadge {
-  kind: 'diamond' | 'certification' | 'warranty';
-  image: string;
-  label: string;
-}
-
-/** What an ad row shows. */
-export interface AdRowView {
-  id: string;
-  title: string;
-  currency: string;
-  price: string;
-  picture: string;
-  style: string;
-  city: string;
-  visits: string;
-  /** The premium badge: tapping it opens the advertiser, not the ad. */
-  diamond: RowBadge | null;
-  /** Certification or warranty. */
-  badge: RowBadge | null;
-}
-
-export interface RowIcons {
-  url_ad_list_icon_certification?: string;
-  url_ad_list_icon_warranty?: string;
-  url_ad_list_icon_diamond_membership?: string;
-  url_sold_image?: string;
-}
-
-/** Two decimals in the number format of Spanish (Bolivia); nothing for a price that is no number. */
-export function priceText(price: unknown): string {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
-  if (!Number.isFinite(n)) return '';
-  return n.toLocaleString('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
-export function adRowView(ad: ad_summary, featured: boolean, icons: RowIcons): AdRowView {
-  const cert = Number(ad.ad_cert_type);
-  return {
-    id: text(ad.ad_id),
-    title: text(ad.ad_title),
-    currency: text(ad.ad_currency),
-    price: priceText(ad.ad_price),
-    picture: Number(ad.ad_sold) === 1 ? text(icons.url_sold_image) : text(featured ? ad.url_image : ad.ad_images),
-    style: text(ad.ad_style),
-    city: text(ad.ad_city),
-    visits: text(ad.ad_visit),
-    diamond:
-      Number(ad.is_membership_enabled) === 1
-        ? { kind: 'diamond', image: text(icons.url_ad_list_icon_diamond_membership), label: 'Diamante' }
-        : null,
-    badge:
-      cert === 1
-        ? { kind: 'certification', image: text(icons.url_ad_list_icon_certification), label: 'Certificacion' }
-        : cert === 2
-          ? { kind: 'warranty', image: text(icons.url_ad_list_icon_warranty), label: 'Garantia' }
-          : null,
-  };
-}
 
 interface TotalsArgs {
   category_id?: Id;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { appendOfferSlides, tileOf } from '../../common/controller/common_home_controller';
+import { appendOfferSlides, tileOf } from '../../common/controller/cards';
 import {
   applyBreadcrumb,
   categoryLayout,

@@ -1,14 +1,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { tileOf } from '../../common/controller/common_home_controller';
+import { featuredSlide, tileOf, type FeaturedSlide, type SlideIcons } from '../../common/controller/cards';
 import {
   applyBreadcrumb,
   categoryLayout,
   categoryNameIn,
-  featuredSlide,
   trackPageView,
-  type FeaturedSlide,
-  type SlideIcons,
 } from '../../common/controller/shared';
 import { resetFilterState } from '../../common/controller/filterstate';
 import { connectionError } from '../../common/service/connectionalert';

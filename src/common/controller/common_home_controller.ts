@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import type { ConfigurationRecord } from '../service/common_configuration_service';
 import { isOpenableAddress } from '../service/common_callexternalpages_service';
 import { connectionError } from '../service/connectionalert';
+import { appendOfferSlides, cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
 import { resetFilterState } from './filterstate';
+import { SCROLL_TOP_MS, type Scroller } from './listview';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
 import { asArray, text, wholeNumber } from '../../lib/values';
 
@@ -27,111 +28,10 @@ export function homeLayout(width: number): HomeLayout {
   return { devicetype: 2, bannerslidesperview: 2, offerfill: 3, storesslidesperview: 4, adsquantity: 6 };
 }
 
-/** How many offer slides a featured list of `count` ads gets at a fill width. */
-export function offerSlideCount(fillWidth: 2 | 3, count: number): number {
-  if (fillWidth === 3) return count === 0 ? 1 : count === 1 ? 2 : count === 2 ? 1 : 0;
-  return count <= 1 ? 1 : 0;
-}
-
-type OfferConfig = Pick<ConfigurationRecord, 'offer_ad_id' | 'offer_url_image' | 'offer_message'>;
-
-/** The placeholder tile that invites to publish; it has no currency. */
-export function offerSlide(config: OfferConfig): ad_summary {
-  // the offer's text stands where a price would be
-  const slide: Record<string, unknown> = { url_image: config.offer_url_image, ad_price: config.offer_message, ad_sold: 0 };
-  const id = config.offer_ad_id;
-  // an unset id (0, or nothing configured) must not open an ad on a tap
-  if (id !== undefined && id !== null && String(id).trim() !== '' && Number(id) !== 0) slide.ad_id = id;
-  return slide as ad_summary;
-}
-
-/** Appends the offer slides a short featured list gets (the list itself is changed and returned). */
-export function appendOfferSlides(list: ad_summary[], fillWidth: 2 | 3, config: OfferConfig): ad_summary[] {
-  const n = offerSlideCount(fillWidth, list.length);
-  for (let i = 0; i < n; i++) list.push(offerSlide(config));
-  return list;
-}
-
 /** Resets the shared filter state as home does before it opens a listing: the trail and the last category go too. */
 function resetForListing(client: Client): void {
   resetFilterState(client.view, { trail: true });
   client.common_category_service.addlastcategoryid(null);
-}
-
-/** Two decimals in the app's locale; a price that is not a number shows nothing. */
-export function formatPrice(price: unknown): string {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
-  if (!Number.isFinite(n)) return '';
-  return n.toLocaleString('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
-export type CardKind = 'platinum' | 'top';
-
-export interface CardBadge {
-  kind: 'diamond' | 'certification' | 'warranty' | 'virtualstore';
-  image: string;
-  label: string;
-}
-
-export interface CardView {
-  id: string;
-  title: string;
-  /** Currency, a non-breaking space and the price. */
-  price: string;
-  sold: boolean;
-  picture: string;
-  badges: CardBadge[];
-}
-
-export type CardIcons = Pick<
-  ConfigurationRecord,
-  | 'url_ad_list_icon_certification'
-  | 'url_ad_list_icon_warranty'
-  | 'url_ad_list_icon_diamond_membership'
-  | 'url_sold_image'
-  | 'url_virtual_store_image'
->;
-
-/** What an ad card of home shows; platinum and top ads differ in their picture and badges. */
-export function cardView(ad: ad_summary, kind: CardKind, icons: CardIcons): CardView {
-  const sold = Number(ad.ad_sold) === 1;
-  const badges: CardBadge[] = [];
-  if (!sold) {
-    const membership = Number(ad.is_membership_enabled) === 1;
-    const diamond = kind === 'platinum' ? membership && String(ad.ad_type) === '5' : membership;
-    if (diamond) badges.push({ kind: 'diamond', image: text(icons.url_ad_list_icon_diamond_membership), label: 'Diamante' });
-    const cert = Number(ad.ad_cert_type);
-    if (cert === 1) badges.push({ kind: 'certification', image: text(icons.url_ad_list_icon_certification), label: 'Certificacion' });
-    if (cert === 2) badges.push({ kind: 'warranty', image: text(icons.url_ad_list_icon_warranty), label: 'Garantia' });
-    if (kind === 'platinum' && ad.ad_type === 'T')
-      badges.push({ kind: 'virtualstore', image: text(icons.url_virtual_store_image), label: 'Tienda Virtual' });
-  }
-  return {
-    id: text(ad.ad_id),
-    title: text(ad.ad_title),
-    price: text(ad.ad_currency) + '\u00A0' + formatPrice(ad.ad_price),
-    sold,
-    picture: sold ? text(icons.url_sold_image) : text(kind === 'platinum' ? ad.url_image : ad.ad_images),
-    badges,
-  };
-}
-
-export interface HomeTile {
-  id: string;
-  title: string;
-  category_class_image: string;
-  /** The tile's own picture, used on Android older than 5 instead of the sprite. */
-  picture: string;
-}
-
-export function tileOf(c: category_item): HomeTile {
-  const cls = text(c.category_class_image);
-  return {
-    id: text(c.category_id),
-    title: text(c.category_name),
-    category_class_image: cls,
-    picture: 'img/Icons/' + cls.replace(/^ico_app-/, '') + '.jpg',
-  };
 }
 
 export interface TopAdsSection {
@@ -142,13 +42,6 @@ export interface TopAdsSection {
 }
 
 // The shell's navigation may forget the screens behind home; not every navigation can.
-
-/** Something that scrolls the screen's body, given by the view once it exists. */
-export interface Scroller {
-  scrollToTop(durationMs: number): unknown;
-}
-
-const SCROLL_TOP_MS = 500;
 
 export function common_home_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;

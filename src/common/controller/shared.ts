@@ -1,11 +1,9 @@
 // Helpers shared by the catalogue screens (category list, subcategory list) and the lists
 // that follow them.
 import type { Client } from '../../app/client';
-import type { ConfigurationRecord } from '../service/common_configuration_service';
 import type { BreadcrumbItem } from '../service/stores';
-import type { ad_summary, category_item, Id } from '../structure/records';
+import type { category_item, Id } from '../structure/records';
 import { asArray, text, wholeNumber } from '../../lib/values';
-import { formatPrice } from './common_home_controller';
 
 /** The name of the category with that id in a list, empty text when the list has none. */
 export function categoryNameIn(list: unknown, id: Id): string {
@@ -58,41 +56,3 @@ export function trackPageView(client: Client, name: string): void {
   void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView(name));
 }
 
-export type SlideIcons = Pick<ConfigurationRecord, 'url_ad_list_icon_certification' | 'url_ad_list_icon_warranty' | 'url_ad_list_icon_diamond_membership' | 'url_sold_image'>;
-
-export interface SlideBadge {
-  kind: 'diamond' | 'certification' | 'warranty';
-  image: string;
-  label: string;
-}
-
-/** One slide of a subcategory list's featured slider. */
-export interface FeaturedSlide {
-  /** The ad a tap opens; null for an offer slide without an ad, which does not react. */
-  adId: string | null;
-  picture: string;
-  badges: SlideBadge[];
-  /** Empty when the record has no price. */
-  price: string;
-}
-
-export function featuredSlide(ad: ad_summary, icons: SlideIcons): FeaturedSlide {
-  const badges: SlideBadge[] = [];
-  if (text(ad.ad_type) === '5') badges.push({ kind: 'diamond', image: text(icons.url_ad_list_icon_diamond_membership), label: 'Diamante' });
-  const cert = Number(ad.ad_cert_type);
-  if (cert === 1) badges.push({ kind: 'certification', image: text(icons.url_ad_list_icon_certification), label: 'Certificacion' });
-  if (cert === 2) badges.push({ kind: 'warranty', image: text(icons.url_ad_list_icon_warranty), label: 'Garantia' });
-  const price: unknown = ad.ad_price;
-  let line = '';
-  if (price === 'Consultar') line = 'Precio: Consultar';
-  // an offer slide carries the offer's message where a price would be: show it as it is
-  else if (typeof price === 'string' && price.trim() !== '' && formatPrice(price) === '') line = price;
-  else if (price !== undefined && price !== null && price !== '') line = 'Precio: ' + text(ad.ad_currency) + ' ' + formatPrice(price);
-  const id = text(ad.ad_id);
-  return {
-    adId: id === '' ? null : id,
-    picture: Number(ad.ad_sold) === 1 ? text(icons.url_sold_image) : text(ad.url_image),
-    badges,
-    price: line,
-  };
-}

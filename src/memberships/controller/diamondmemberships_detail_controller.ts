@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { adRowView, type AdRowView, type InfiniteTrigger, type RowIcons } from '../../ads/controller/ads_main_controller';
+import { adRowView, type AdRowView, type RowIcons } from '../../ads/controller/adrow';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import type { InfiniteTrigger } from '../../common/controller/listview';
 import { connectionError } from '../../common/service/connectionalert';
 import { asArray, isSet, text } from '../../lib/values';
 import type { ad_summary, Id, membership_client } from '../../common/structure/records';
