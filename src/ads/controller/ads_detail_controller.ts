@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import { priceText } from '../../common/controller/cards';
+import { headerMoves } from '../../common/controller/flows';
 import { trackPageView } from '../../common/controller/shared';
 import { text } from '../../lib/values';
 import { PERSISTENT_KEYS } from '../../common/service/storage';
@@ -22,7 +23,6 @@ export const smsFailedAlert = (number: string): string => 'Envio a ' + number + 
 export const VISIT_EVENTS = ['load-category-ad-list', 'load-membership-ad-list'] as const;
 
 export const MAP_STATE = 'main.map';
-export const HOME_STATE = 'main.home';
 
 // a run of three digits, hyphens, parentheses or plus signs
 const DIALABLE = /[\d\-()+]{3,}/;
@@ -236,9 +236,7 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
     },
 
     /** The title image. */
-    async gohome(): Promise<void> {
-      await client.navigation.go(HOME_STATE);
-    },
+    gohome: headerMoves(client).gohome,
 
     call(list: readonly string[] = state.phonelist, sold: unknown = state.vendido): void {
       const number = reachableNumber(list, sold);

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { FIELD_INDEXES } from '../../common/controller/common_init_controller';
+import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';
 import { announceRelated, createChoiceRow, labelColon, NO_RELATED, MODEL_FILTER_EVENT, type ChoiceRow } from '../../common/directive/multiselect';
 import { connectionError } from '../../common/service/connectionalert';
 import type { PriceRange } from '../../common/service/stores';
@@ -489,13 +490,9 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     },
 
     /** The title image. */
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    gohome: headerMoves(client).gohome,
 
-    didEnter(): void {
-      client.overlay.hide();
-    },
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   return operations;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { resetFilterState } from '../../common/controller/filterstate';
+import { headerMoves, openAd, openAdvertiserOfAd } from '../../common/controller/flows';
 import { SCROLL_TOP_MS, type InfiniteTrigger, type Scroller } from '../../common/controller/listview';
 import { bannerSpacing } from '../../common/service/common_configuration_service';
 import { connectionAlert, connectionError } from '../../common/service/connectionalert';
@@ -426,60 +427,25 @@ export function ads_main_controller(ctx: ScreenContext) {
     loadads,
 
     /** Opens an ad: the stored detail is cleared first and the detail screen is built anew. */
-    async addetail(adId: Id): Promise<void> {
-      client.persistent.setItem('external_param', adId);
-      ads.addad_detail([]);
-      client.overlay.show();
-      let detail: unknown[];
-      let photos: unknown[] | null;
-      try {
-        [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(adId), client.ads_image_factory.synchronize(adId)]);
-      } catch {
-        await connectionError(client);
-        return;
-      }
-      ads.addad_detail(detail);
-      ads.addad_images_list(photos);
-      await client.navigation.go('main.addetail', { ad_id: String(adId) }, { rebuild: true });
+    addetail(adId: Id): Promise<void> {
+      return openAd(client, adId, { clearFirst: true, rebuild: true });
     },
 
     /** Opens the premium advertiser of an ad with the first page of their ads. */
     async callmembershipdetail(adId: Id): Promise<void> {
       const tap = ++membershipTap;
-      const adlist: ad_summary[] = [];
       state.actual_index_diamond = 0;
-      state.adlist = adlist;
-      let membershipId: number;
-      try {
-        membershipId = await client.ads_server_factory.getDiamondLinkIdByAdIdV2(adId);
-      } catch {
-        return;
-      }
-      // a later tap, made before this one was answered, is the one that counts
-      if (tap !== membershipTap) return;
-      if (!membershipId) return;
-      client.overlay.show();
-      const members = client.membership_server_factory;
-      let page: ad_summary[];
-      try {
-        const detail = await members.GetDiamondMembershipClientByMembershipIdV2(membershipId);
-        client.common_membership_service.addmembershipdetail(detail);
-        const userid = detail[0]?.userid;
-        // a membership without its advertiser's record has nothing to show: stay on the list
-        if (userid === undefined || userid === null) return void client.overlay.hide();
-        page = await members.GetAdsByUserIdV2(userid, PAGE_SIZE, 0, client.common_configdevicetype_service.getdevicetype());
-        if (page.length > 0) await client.ads_detail_factory.updateCurrency(page);
-      } catch {
-        await connectionError(client);
-        return;
-      }
-      for (const ad of page) {
-        adlist.push(ad);
-        state.actual_index_diamond += 1;
-      }
-      client.common_membership_service.addadlist(adlist);
-      if (page.length === 0) client.overlay.hide();
-      await client.navigation.go('main.diamondmembershipdetail', undefined, { rebuild: true });
+      state.adlist = [];
+      await openAdvertiserOfAd(client, adId, {
+        pageSize: PAGE_SIZE,
+        rebuild: true,
+        // a later tap, made before this one was answered, is the one that counts
+        current: () => tap === membershipTap,
+        gathered: (page) => {
+          state.adlist = page;
+          state.actual_index_diamond = page.length;
+        },
+      });
     },
 
     /**
@@ -504,9 +470,7 @@ export function ads_main_controller(ctx: ScreenContext) {
     },
 
     /** Back in a featured listing, and the title image. */
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    gohome: headerMoves(client).gohome,
 
     scrollTop(): void {
       scroller?.scrollToTop(SCROLL_TOP_MS);

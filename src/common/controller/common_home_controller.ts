@@ -3,8 +3,9 @@ import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { isOpenableAddress } from '../service/common_callexternalpages_service';
 import { connectionError } from '../service/connectionalert';
-import { appendOfferSlides, cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
+import { cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
 import { resetFilterState } from './filterstate';
+import { headerMoves, openAd, openAdvertiserOfAd, openCategory } from './flows';
 import { SCROLL_TOP_MS, type Scroller } from './listview';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
 import { asArray, text, wholeNumber } from '../../lib/values';
@@ -33,6 +34,9 @@ function resetForListing(client: Client): void {
   resetFilterState(client.view, { trail: true });
   client.common_category_service.addlastcategoryid(null);
 }
+
+/** Ads of an advertiser's first page, opened from a diamond card. */
+const ADVERTISER_PAGE_SIZE = 20;
 
 export interface TopAdsSection {
   position: number;
@@ -100,6 +104,7 @@ export function common_home_controller(ctx: ScreenContext) {
   view.externalurlpage = state.externalurlpage;
   client.common_configdevicetype_service.adddevicetype(layout.devicetype);
 
+  const moves = headerMoves(client);
   let scroller: Scroller | null = null;
 
   function drawBillboard(): void {
@@ -139,44 +144,7 @@ export function common_home_controller(ctx: ScreenContext) {
     async subcategorylist(id: Id): Promise<void> {
       const name = categoryName(id);
       view.isquickfilter = false;
-      client.common_category_service.addparentcategoryid(id);
-      let leaf: boolean;
-      let total: number;
-      try {
-        [leaf, total] = await Promise.all([
-          client.category_server_factory.getServerIsLastCategory(id),
-          client.ads_server_factory.getServerTotalRowsFromAdByCategory(id),
-        ]);
-      } catch {
-        return connectionError(client);
-      }
-      client.overlay.show();
-      const sub = client.common_subcategory_service;
-      sub.addislastcategory(leaf);
-      sub.initlevel();
-      resetForListing(client);
-      if (leaf) {
-        sub.increaselevel();
-        ads.addcatcategoryid(id);
-        ads.addquerytofilter('');
-        view.filtering = false;
-        view.fromfilter = false;
-        ads.addtotalrows(total);
-        client.bus.broadcast('load-variables', { quickfilter: false });
-        client.common_breadcrumb_service.set_actualbreadcrumbname(name);
-        await client.navigation.go('main.ads');
-        return;
-      }
-      let featured: ad_summary[];
-      try {
-        const answer = await client.common_server_factory.getGetAdsToSubcategoryV2(id);
-        featured = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer ?? []));
-      } catch {
-        return connectionError(client);
-      }
-      banners.addbillboardplatiniumbycategory(appendOfferSlides(featured, layout.offerfill, config));
-      client.common_breadcrumb_service.set_actualbreadcrumbname(name);
-      await client.navigation.go('main.subcategorylist', { category_parent_id: String(id) });
+      await openCategory(client, id, { level: 'first', name, offerfill: layout.offerfill, reset: () => resetForListing(client) });
     },
 
     async categorylist(): Promise<void> {
@@ -208,50 +176,12 @@ export function common_home_controller(ctx: ScreenContext) {
     },
 
     calladdetail(adId: Id): Promise<void> {
-      return client.common_addetail_service.calladdetail(adId);
+      return openAd(client, adId);
     },
 
     /** Opens the premium advertiser of a diamond ad with the first page of their ads. */
-    async callmembershipdetail(adId: Id): Promise<void> {
-      let membershipId: number;
-      try {
-        membershipId = await client.ads_server_factory.getDiamondLinkIdByAdIdV2(adId);
-      } catch {
-        return;
-      }
-      if (!membershipId) return;
-      client.overlay.show();
-      // each tap gathers its own advertiser's page
-      const pagesize = 20;
-      let offset = 0;
-      const adlist: ad_summary[] = [];
-      try {
-        const detail = await client.membership_server_factory.GetDiamondMembershipClientByMembershipIdV2(membershipId);
-        client.common_membership_service.addmembershipdetail(detail);
-        const userid = detail[0]?.userid;
-        // a membership without its advertiser's record has nothing to show
-        if (userid === undefined || userid === null) return void client.overlay.hide();
-        const page = await client.membership_server_factory.GetAdsByUserIdV2(
-          userid,
-          pagesize,
-          offset,
-          client.common_configdevicetype_service.getdevicetype(),
-        );
-        if (page.length === 0) {
-          client.common_membership_service.addadlist(adlist);
-          client.overlay.hide();
-          await client.navigation.go('main.diamondmembershipdetail');
-          return;
-        }
-        for (const ad of await client.ads_detail_factory.updateCurrency(page)) {
-          adlist.push(ad);
-          offset++;
-        }
-      } catch {
-        return connectionError(client);
-      }
-      client.common_membership_service.addadlist(adlist);
-      await client.navigation.go('main.diamondmembershipdetail');
+    callmembershipdetail(adId: Id): Promise<void> {
+      return openAdvertiserOfAd(client, adId, { pageSize: ADVERTISER_PAGE_SIZE, rebuild: false });
     },
 
     govirtualstorepage(address: unknown): void {
@@ -340,13 +270,9 @@ export function common_home_controller(ctx: ScreenContext) {
     },
 
     /** Terms screen: the header's back button. */
-    goback(): void {
-      client.navigation.back();
-    },
+    goback: moves.goback,
 
-    async goBackSubCategory(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    goBackSubCategory: moves.gohome,
 
     /** The view hands over its scrolling body once it exists. */
     setscroller(s: Scroller | null): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { adRowView, type AdRowView, type RowIcons } from '../../ads/controller/adrow';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import { headerMoves, openAd, overlayGoesOnEntry } from '../../common/controller/flows';
 import type { InfiniteTrigger } from '../../common/controller/listview';
 import { connectionError } from '../../common/service/connectionalert';
 import { asArray, isSet, text } from '../../lib/values';
@@ -78,6 +79,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
     url_sold_image: text(config.url_sold_image),
   };
 
+  const moves = headerMoves(client);
   let trigger: InfiniteTrigger | null = null;
 
   function endSpinner(): void {
@@ -129,18 +131,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
     /** Opens an ad: its detail rows and photos are fetched together and stored first. */
     async calladdetail(adId: Id | null | undefined): Promise<void> {
       if (!isSet(adId)) return;
-      const id = adId as Id;
-      client.overlay.show();
-      let detail: unknown[];
-      let photos: unknown[] | null;
-      try {
-        [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(id), client.ads_image_factory.synchronize(id)]);
-      } catch {
-        return connectionError(client);
-      }
-      client.common_ads_service.addad_detail(detail);
-      client.common_ads_service.addad_images_list(photos);
-      await client.navigation.go('main.addetail', { ad_id: text(id) });
+      await openAd(client, adId as Id, { handOver: false });
     },
 
     /** What the row of an ad shows. */
@@ -158,14 +149,9 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
       trigger = t;
     },
 
-    goback(): void {
-      client.navigation.back();
-    },
-
-    didEnter(): void {
-      // raised by whoever opened the advertiser
-      client.overlay.hide();
-    },
+    goback: moves.goback,
+    // raised by whoever opened the advertiser
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   scope.on('load-membership-ad-list', addVisit);
