@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import type { ViewState } from '../../app/viewstate';
 import { FIELD_INDEXES } from '../../common/controller/common_init_controller';
 import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';
 import { announceRelated, createChoiceRow, labelColon, NO_RELATED, MODEL_FILTER_EVENT, type ChoiceRow } from '../../common/directive/multiselect';
 import { connectionError } from '../../common/service/connectionalert';
-import type { PriceRange } from '../../common/service/stores';
 import type { ad_summary, brand_item, field_row, Id } from '../../common/structure/records';
 import { isSet, text, wholeNumberOrZero } from '../../lib/values';
 import type { FilterReference } from './ads_main_controller';
@@ -19,9 +19,11 @@ import {
   modelGroups,
   optionsOf,
   yearBounds,
+  type ChosenPrice,
   type FieldIndexes,
   type filter_field,
   type filter_option,
+  type YearRange,
 } from './filterfields';
 import {
   buildFilterQuery,
@@ -34,17 +36,20 @@ import {
   type TypedRange,
 } from './filterquery';
 
-/** Chosen price range, as the shared filter state keeps it. */
-export interface ChosenPrice {
-  min: number;
-  max: number;
-}
+/** The typed values of the filter's inputs, one entry per "Filtrar". */
+type TypedLists = 'inputtextlist' | 'inputnumberlist' | 'inputyearlist';
 
-/** Year bounds or a chosen year range. */
-export interface YearRange {
-  mini: number;
-  maxi: number;
-}
+// The shared choices "Reestablecer" removes.
+const RESET_VALUES = [
+  'partialFilterList',
+  'multiselectlistvalues',
+  'inputtextlist',
+  'inputnumberlist',
+  'inputyearlist',
+  'currentcomboboxval',
+  'year',
+  'category_id_for_model',
+] as const satisfies ReadonlyArray<keyof ViewState>;
 
 /** What the screen shows a field as; the year field may show a slider and its inputs. */
 export type FieldPart = 'choice' | 'priceinputs' | 'yearinputs' | 'date' | 'text' | 'type' | 'priceslider' | 'yearslider';
@@ -54,7 +59,7 @@ export const PRICE_INPUT_LIMIT = 7;
 export const YEAR_INPUT_LIMIT = 3;
 
 /** The field-index constants of the start-up, or their known values before it ran. */
-export function fieldIndexes(view: Record<string, unknown>): FieldIndexes {
+export function fieldIndexes(view: Partial<FieldIndexes>): FieldIndexes {
   const out = { ...FIELD_INDEXES } as FieldIndexes;
   for (const key of Object.keys(FIELD_INDEXES) as Array<keyof FieldIndexes>) {
     const v = view[key];
@@ -179,7 +184,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
 
   // 3. to 7. bounds and typed values of the last "Filtrar"
   if (view.Price === undefined || view.Price === null) view.Price = ads.getPricetofilter();
-  const price = () => (view.Price as PriceRange | undefined) ?? { mini: 0, maxi: 0 };
+  const price = () => view.Price ?? { mini: 0, maxi: 0 };
   const priceField = fieldOf(idx.globalpriceindex);
   const yearField = fieldOf(idx.globalyearindex);
   const lastOf = <T>(v: unknown): T | undefined => (Array.isArray(v) && v.length > 0 ? (v[v.length - 1] as T) : undefined);
@@ -196,7 +201,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
   if (view.Precio === undefined || view.Precio === null) view.Precio = { min: price().mini, max: price().maxi };
   if (yearField) {
     view.yearinit = yearBounds(yearField);
-    if (view.year === undefined || view.year === null) view.year = { ...(view.yearinit as YearRange) };
+    if (view.year === undefined || view.year === null) view.year = { ...view.yearinit };
   }
 
   // 8. row texts and slots
@@ -241,7 +246,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
   }
 
   function restoreRows(): void {
-    const saved = Array.isArray(view.multiselectlistvalues) ? (view.multiselectlistvalues as SelectionSlot[]) : null;
+    const saved = Array.isArray(view.multiselectlistvalues) ? view.multiselectlistvalues : null;
     for (const f of list) {
       if (f.type !== 0) continue;
       const value = saved?.find((s) => s.fieldindex === f.fieldindex)?.multiple ?? '';
@@ -297,7 +302,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     if (!modelField) return;
     state.categoryid = screenCategory();
     const brandList = brandListText(text(rowtext));
-    const category = isSet(view.category_id_for_model) ? (view.category_id_for_model as Id) : state.categoryid;
+    const category = isSet(view.category_id_for_model) ? view.category_id_for_model! : state.categoryid;
     if (!isSet(category)) return;
     client.ads_filter_factory.getModelsByBrandByCategoryidV2(categories.getparentcategoryid(), category as Id, brandList).then(
       (models) => void (modelField.value = modelGroups(brandList, models, modelField)),
@@ -312,13 +317,13 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     return r.min === '' && r.max === '' ? null : r;
   }
 
-  function appendOrEmpty<T>(name: string, entry: T | null): void {
-    if (entry === null) view[name] = [];
-    else view[name] = [...(Array.isArray(view[name]) ? (view[name] as T[]) : []), entry];
+  function appendOrEmpty<K extends TypedLists>(name: K, entry: NonNullable<ViewState[K]>[number] | null): void {
+    const before = view[name];
+    view[name] = (entry === null ? [] : [...(Array.isArray(before) ? before : []), entry]) as ViewState[K];
   }
 
   function topCategory(): Id | null {
-    return isSet(view.category_id_for_model) ? (view.category_id_for_model as Id) : state.categoryid;
+    return isSet(view.category_id_for_model) ? view.category_id_for_model! : state.categoryid;
   }
 
   const operations = {
@@ -352,14 +357,14 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
 
     priceBounds: () => price(),
     chosenPrice: () => view.Precio as ChosenPrice,
-    yearBounds: () => (view.yearinit as YearRange | undefined) ?? { mini: 0, maxi: 0 },
-    chosenYear: () => (view.year as YearRange | undefined) ?? { mini: 0, maxi: 0 },
+    yearBounds: () => view.yearinit ?? { mini: 0, maxi: 0 },
+    chosenYear: () => view.year ?? { mini: 0, maxi: 0 },
 
     /** "Desde:" and "Hasta:" of the sliders, their handles' values once they reported. */
     pricefrom: (): number => state.priceslider?.min ?? price().mini,
     priceto: (): number => state.priceslider?.max ?? (view.Precio as ChosenPrice).max,
-    yearfrom: (): number => state.yearslider?.mini ?? (view.year as YearRange | undefined)?.mini ?? 0,
-    yearto: (): number => state.yearslider?.maxi ?? (view.year as YearRange | undefined)?.maxi ?? 0,
+    yearfrom: (): number => state.yearslider?.mini ?? view.year?.mini ?? 0,
+    yearto: (): number => state.yearslider?.maxi ?? view.year?.maxi ?? 0,
 
     /** The price slider started: its column. */
     appSlideCtrlCBPrice(field: filter_field): void {
@@ -479,8 +484,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       client.overlay.show();
       const model = fieldOf(idx.globalmodelindex);
       if (model) model.value = [];
-      for (const name of ['partialFilterList', 'multiselectlistvalues', 'inputtextlist', 'inputnumberlist', 'inputyearlist', 'currentcomboboxval', 'year', 'category_id_for_model'])
-        delete view[name];
+      for (const name of RESET_VALUES) delete view[name];
       view.comboboxval = '';
       state.inputtext = '';
       state.pricemin = state.pricemax = state.yearmin = state.yearmax = '';

@@ -194,7 +194,7 @@ export function ads_main_controller(ctx: ScreenContext) {
 
   /** The category a filtered top-ads page asks for; a rebuilt list has it from the shared state. */
   function topCategory(): Id {
-    return state.actualtopcategoryid ?? (view.actualtopcategoryid as Id | undefined) ?? state.actualcategoryid;
+    return state.actualtopcategoryid ?? view.actualtopcategoryid ?? state.actualcategoryid;
   }
 
   function pageRequest(step: PageStep, devicetype: Id): Promise<ad_summary[]> {

@@ -13,6 +13,18 @@ export interface FieldIndexes {
   globalbrandindex: number;
 }
 
+/** Chosen price range, as the shared filter state keeps it. */
+export interface ChosenPrice {
+  min: number;
+  max: number;
+}
+
+/** Year bounds or a chosen year range. */
+export interface YearRange {
+  mini: number;
+  maxi: number;
+}
+
 /** One choice of a multiple-choice field or of the category type drop-down. */
 export interface filter_option {
   id: number | string;
@@ -194,7 +206,7 @@ export function choiceItems(value: string): string[] {
 }
 
 /** Year bounds of the year field: the smallest and largest of its lines read as numbers. */
-export function yearBounds(field: filter_field): { mini: number; maxi: number } {
+export function yearBounds(field: filter_field): YearRange {
   const years = (field.value as unknown[]).map((v) => (typeof v === 'string' || typeof v === 'number' ? Number(v) || 0 : 0));
   if (years.length === 0) return { mini: 0, maxi: 0 };
   return { mini: Math.min(...years), maxi: Math.max(...years) };

@@ -282,7 +282,7 @@ describe('top ads and platinum "Ver más..."', () => {
     const home = open(client);
     client.common_ads_service.addads([{ ad_id: 1 }]);
     client.common_ads_service.addquerytofilter('x');
-    client.view.Precio = 3;
+    client.view.Precio = { min: 0, max: 3 };
     const before = gw.requests.length;
     await home.showtopads(position);
 
