@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { REQUEST_DELIMITERS } from '../lib/resourcesapp';
-import type { FilterReference } from '../ads/controller/ads_main_controller';
+import type { FilterReference } from '../ads/controller/filteropening';
 import type { ChosenPrice, filter_field, YearRange } from '../ads/controller/filterfields';
 import type { SelectionSlot, TypedRange } from '../ads/controller/filterquery';
 import type { BreadcrumbItem, PriceRange } from '../common/service/stores';

@@ -7,8 +7,9 @@ import type { ad_summary } from '../../common/structure/records';
 import type { LoggedRequest } from '../../../gateway/server';
 import { createTestClient } from '../../../test/helpers/client';
 import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
-import { ads_filter_controller, openfilter } from './ads_filter_controller';
+import { ads_filter_controller } from './ads_filter_controller';
 import { isGroup, type filter_field, type model_group } from './filterfields';
+import { openfilter } from './filteropening';
 
 const idx = FIELD_INDEXES;
 let gw: TestGateway;

@@ -1,26 +1,20 @@
 import { reactive } from 'vue';
-import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import type { ViewState } from '../../app/viewstate';
-import { FIELD_INDEXES } from '../../common/controller/common_init_controller';
 import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';
-import { announceRelated, createChoiceRow, labelColon, NO_RELATED, MODEL_FILTER_EVENT, type ChoiceRow } from '../../common/directive/multiselect';
-import { connectionError } from '../../common/service/connectionalert';
-import type { ad_summary, brand_item, field_row, Id } from '../../common/structure/records';
+import type { ad_summary, Id } from '../../common/structure/records';
 import { isSet, text, wholeNumberOrZero } from '../../lib/values';
-import type { FilterReference } from './ads_main_controller';
 import { isBannerRow, type ListRow } from './bannermix';
+import { createChoiceRows, MODEL_FILTER_EVENT, restoreChoices, type ChoiceRow, type ChoiceRowsSetup } from './choicerow';
 import {
   brandListText,
   brandOptions,
-  buildFieldList,
-  choiceItems,
   isGroup,
   modelGroups,
   optionsOf,
+  priceStep,
   yearBounds,
   type ChosenPrice,
-  type FieldIndexes,
   type filter_field,
   type filter_option,
   type YearRange,
@@ -35,6 +29,7 @@ import {
   type SliderPair,
   type TypedRange,
 } from './filterquery';
+import { fieldIndexes } from './filteropening';
 
 /** The typed values of the filter's inputs, one entry per "Filtrar". */
 type TypedLists = 'inputtextlist' | 'inputnumberlist' | 'inputyearlist';
@@ -57,72 +52,6 @@ export type FieldPart = 'choice' | 'priceinputs' | 'yearinputs' | 'date' | 'text
 /** Most characters past which a price or a year input refuses more typing. */
 export const PRICE_INPUT_LIMIT = 7;
 export const YEAR_INPUT_LIMIT = 3;
-
-/** The field-index constants of the start-up, or their known values before it ran. */
-export function fieldIndexes(view: Partial<FieldIndexes>): FieldIndexes {
-  const out = { ...FIELD_INDEXES } as FieldIndexes;
-  for (const key of Object.keys(FIELD_INDEXES) as Array<keyof FieldIndexes>) {
-    const v = view[key];
-    if (typeof v === 'number') out[key] = v;
-  }
-  return out;
-}
-
-/**
- * The filter button's lookups, run before the screen is shown (its route reads the field list
- * from the ads store): the reference ad's filter fields, its category's highest price and
- * brands. The loading overlay is up already; a failed lookup takes it down with the alert, and
- * the list stays. An empty list (no reference ad) shows the field list stored last.
- */
-export async function openfilter(client: Client, reference: FilterReference | null): Promise<void> {
-  if (!reference) return client.navigation.go('main.filter');
-  const ads = client.common_ads_service;
-  const server = client.ads_server_factory;
-  const brandsOf = client.ads_filter_factory.getBrandsByCategoryidV2;
-  const parent = wholeNumberOrZero(client.common_category_service.getparentcategoryid());
-  const { ad_id, category_id } = reference;
-  let list: filter_field[];
-  let max: number;
-  try {
-    let rows: field_row[];
-    let brands: brand_item[];
-    if (parent !== 0) {
-      ads.addcatcategoryid(category_id);
-      [rows, max, brands] = await Promise.all([
-        server.getfieldtofilterbyadidv2(ad_id, parent),
-        server.getServerMaxPriceByCategoryId(category_id),
-        brandsOf(parent, category_id),
-      ]);
-    } else {
-      // the parent found here serves the field lookup only; the stored one stays 0
-      const [found, b] = await Promise.all([client.category_server_factory.getServerParentCategoryId(category_id), brandsOf(0, category_id)]);
-      ads.addcatcategoryid(category_id);
-      [rows, max] = await Promise.all([server.getfieldtofilterbyadidv2(ad_id, found), server.getServerMaxPriceByCategoryId(category_id)]);
-      brands = b;
-    }
-    list = buildFieldList(rows, brands, parent !== 0, fieldIndexes(client.view));
-  } catch {
-    await connectionError(client);
-    return;
-  }
-  ads.addPricetofilter({ maxi: max, mini: 0 });
-  ads.addadfilter(list);
-  await client.navigation.go('main.filter');
-}
-
-/** The price slider's step by the top category: vehicles by thousands, real estate by ten thousands. */
-export function priceStep(parentCategoryId: unknown): number {
-  switch (wholeNumberOrZero(parentCategoryId)) {
-    case 428:
-      return 1000;
-    case 413:
-      return 100;
-    case 331:
-      return 10000;
-    default:
-      return 10;
-  }
-}
 
 const wholeText = (v: unknown): string => {
   const n = leadingWhole(v);
@@ -204,8 +133,18 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     if (view.year === undefined || view.year === null) view.year = { ...view.yearinit };
   }
 
-  // 8. row texts and slots
-  restoreRows();
+  // 8. row texts and slots, and the multiple-choice rows, one per shown field
+  const rowsSetup: ChoiceRowsSetup = {
+    list,
+    slots: state.slots,
+    rowtexts: state.rowtexts,
+    idx,
+    choiceIndexes: CHOICE_INDEXES,
+    ios: state.ios,
+    shared: view,
+    broadcast: (event, arg) => client.bus.broadcast(event, arg),
+  };
+  restoreChoices(rowsSetup, Array.isArray(view.multiselectlistvalues) ? view.multiselectlistvalues : null);
 
   // 9.
   const textFields = list.filter((f) => f.type === 3);
@@ -241,60 +180,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     return categories.getlastcategoryid();
   }
 
-  function slotOf(index: number): SelectionSlot | undefined {
-    return state.slots.find((s) => s.fieldindex === index);
-  }
-
-  function restoreRows(): void {
-    const saved = Array.isArray(view.multiselectlistvalues) ? view.multiselectlistvalues : null;
-    for (const f of list) {
-      if (f.type !== 0) continue;
-      const value = saved?.find((s) => s.fieldindex === f.fieldindex)?.multiple ?? '';
-      const slot = slotOf(f.fieldindex);
-      if (value === '' || !slot) {
-        state.rowtexts[f.fieldindex] = labelColon(f.fieldtext);
-        continue;
-      }
-      slot.multiple = value;
-      const items = choiceItems(value);
-      const options = optionsOf(f);
-      const flat: filter_option[] = options.flatMap((o) => (isGroup(o) ? o.Modelos : [o]));
-      const isCity = f.fieldindex === idx.globalcityindex;
-      const shown = isCity
-        ? items.flatMap((id) => flat.filter((o) => String(o.id) === id).slice(0, 1).map((o) => o.texto))
-        : items;
-      state.rowtexts[f.fieldindex] = `${labelColon(f.fieldtext)} ${shown.join(', ')}`;
-      for (const o of flat) if (items.includes(isCity ? String(o.id) : o.texto)) o.seleccionado = true;
-    }
-  }
-
-  // the multiple-choice rows, one per shown field
-  const rows = new Map<number, ChoiceRow>();
-  const announce = (name: string) => announceRelated(view, rows.values(), name);
-  for (const f of list) {
-    if (f.type !== 0) continue;
-    const position = CHOICE_INDEXES.indexOf(f.fieldindex);
-    if (position < 0) continue;
-    const slot = state.slots[position];
-    const plainRelated = f.fieldindex === idx.globalcityindex || f.fieldindex === idx.globalmodelindex;
-    rows.set(
-      f.fieldindex,
-      createChoiceRow({
-        header: f.fieldtext,
-        options: () => optionsOf(f),
-        getValue: () => slot.multiple ?? '',
-        setValue: (v) => void (slot.multiple = v),
-        getRowText: () => state.rowtexts[f.fieldindex] ?? '',
-        setRowText: (v) => void (state.rowtexts[f.fieldindex] = v),
-        name: f.fieldtext,
-        related: plainRelated ? NO_RELATED : (f.relatedto ?? ''),
-        ios: state.ios,
-        shared: view,
-        announce,
-        broadcast: (event, arg) => client.bus.broadcast(event, arg),
-      }),
-    );
-  }
+  const { rows, announce } = createChoiceRows(rowsSetup);
 
   /** "update-model-filter": the models of the makes just confirmed, one group per make. */
   function refreshModels(rowtext: unknown): void {

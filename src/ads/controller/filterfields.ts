@@ -1,5 +1,5 @@
 import type { brand_item, field_row, model_item } from '../../common/structure/records';
-import { text } from '../../lib/values';
+import { text, wholeNumberOrZero } from '../../lib/values';
 
 /** The server's field indexes of the fields the filter treats specially. */
 export interface FieldIndexes {
@@ -210,4 +210,18 @@ export function yearBounds(field: filter_field): YearRange {
   const years = (field.value as unknown[]).map((v) => (typeof v === 'string' || typeof v === 'number' ? Number(v) || 0 : 0));
   if (years.length === 0) return { mini: 0, maxi: 0 };
   return { mini: Math.min(...years), maxi: Math.max(...years) };
+}
+
+/** The price slider's step by the top category: vehicles by thousands, real estate by ten thousands. */
+export function priceStep(parentCategoryId: unknown): number {
+  switch (wholeNumberOrZero(parentCategoryId)) {
+    case 428:
+      return 1000;
+    case 413:
+      return 100;
+    case 331:
+      return 10000;
+    default:
+      return 10;
+  }
 }
