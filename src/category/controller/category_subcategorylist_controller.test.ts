@@ -1,41 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { Client } from '../../app/client';
 import { breadcrumbLine } from '../../common/controller/shared';
-import type { server_config } from '../../common/service/common_configuration_service';
 import type { category_item, map_info_item } from '../../common/structure/records';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { category_categorylist_controller } from './category_categorylist_controller';
 import { category_subcategorylist_controller } from './category_subcategorylist_controller';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 let categories: category_item[];
 const children = new Map<number, category_item[]>();
 let located: map_info_item[];
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
+  gw = boot.gw;
+  const client = boot.setup;
   categories = await client.category_server_factory.getServerCategoriesV2(0);
   for (const id of [331, 329]) children.set(id, await client.category_server_factory.getServerCategoriesV2(id));
   const all = await client.ads_detail_factory.getAdCoordinatesV2(-1);
   located = Array.isArray(all) ? all : [];
 });
-afterAll(async () => {
-  await gw?.close();
-});
-afterEach(() => {
-  gw.knobs.fail = {};
-});
 
 async function testClient(width = 360) {
-  const t = createTestClient(gw.url, { width });
-  await t.client.envelope.getEncryptedKey();
-  t.client.common_configuration_service.addconfig(config);
+  const t = await boot.client({ width });
   t.client.common_category_service.addcategories(categories);
   const events: unknown[] = [];
   t.client.bus.subscribe('load-variables', (arg) => events.push(arg));

@@ -1,12 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '../../app/client';
 import type { Scope } from '../../app/events';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { bootClient, controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import type { server_config } from '../service/common_configuration_service';
 import type { ad_summary, banner_item, category_item } from '../structure/records';
 import { common_home_controller } from './common_home_controller';
 
+const boot = controllerGateway();
 let gw: TestGateway;
 
 /** What the start-up screen leaves in the stores, fetched once from the gateway. */
@@ -24,12 +25,10 @@ interface StartupData {
 let startup: StartupData;
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
+  gw = boot.gw;
+  const client = boot.setup;
   const f = client.common_server_factory;
-  const config = await f.getServerConfigV2();
-  client.common_configuration_service.addconfig(config);
+  const config = boot.config;
   const top = await client.category_server_factory.getServerTopCategoriesV2();
   const ads = (id: unknown) => client.ads_server_factory.getServerAdsByCategoryForHomeV2(id as number, 6, 0, 2);
   startup = {
@@ -44,21 +43,15 @@ beforeAll(async () => {
     topads: [await ads(top[0].category_id), await ads(top[1].category_id), await ads(top[2].category_id)],
   };
 });
-afterAll(async () => {
-  await gw?.close();
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  gw.knobs.fail = {};
 });
 
 /** A fresh client holding the start-up data, with a session passphrase of its own. */
 async function homeClient(width = 360, opts: { userAgent?: string } = {}) {
-  const t = createTestClient(gw.url, { width, ...opts });
+  const t = await bootClient(gw, { width, ...opts, config: startup.config });
   const c = t.client;
-  await c.envelope.getEncryptedKey();
-  c.common_configuration_service.addconfig(startup.config);
   c.common_category_service.addtopcategories(startup.top);
   c.common_category_service.addcategories(startup.categories);
   const b = c.common_banners_service;
