@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import type { ViewState } from '../../app/viewstate';
+import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';
 import type { ad_summary, Id } from '../../common/structure/records';
 import { isSet, text, wholeNumberOrZero } from '../../lib/values';
@@ -167,8 +168,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
   state.pricestep = priceStep(categories.getparentcategoryid());
 
   // 13.
-  if (platform.isAndroid || platform.isIOS)
-    void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView('Filtros'));
+  trackPageView(client, 'Filtros');
 
   function screenCategory(): Id | null {
     const stored = ads.getads() as ListRow[];

@@ -1,5 +1,6 @@
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { resetFilterState } from '../../common/controller/filterstate';
+import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, openAd, openAdvertiserOfAd } from '../../common/controller/flows';
 import { SCROLL_TOP_MS, type Scroller } from '../../common/controller/listview';
 import type { ad_summary, Id } from '../../common/structure/records';
@@ -17,7 +18,6 @@ export const FILTER_SCROLL_DELAY_MS = 500;
 export function ads_main_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;
   const view = client.view;
-  const platform = client.common_platform_service;
   const t = client.resourceApp;
 
   const state = createListState(client);
@@ -169,8 +169,7 @@ export function ads_main_controller(ctx: ScreenContext) {
 
   listing.loadBanners();
   listing.refreshTotal();
-  if (platform.isAndroid || platform.isIOS)
-    void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView('Anuncios'));
+  trackPageView(client, 'Anuncios');
 
   return operations;
 }

@@ -5,6 +5,7 @@ import { isOpenableAddress } from '../service/common_callexternalpages_service';
 import { connectionError } from '../service/connectionalert';
 import { cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
 import { resetFilterState } from './filterstate';
+import { categoryNameIn } from './shared';
 import { headerMoves, openAd, openAdvertiserOfAd, openCategory } from './flows';
 import { SCROLL_TOP_MS, type Scroller } from './listview';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
@@ -114,12 +115,6 @@ export function common_home_controller(ctx: ScreenContext) {
     state.billboard = text(list[i]?.url_image);
   }
 
-  function categoryName(id: Id): string {
-    const n = wholeNumber(id);
-    const found = asArray<category_item>(client.common_category_service.getcategories()).find((c) => wholeNumber(c.category_id) === n);
-    return text(found?.category_name);
-  }
-
   function openOutside(address: unknown): void {
     client.common_callexternalpages_service.showpageoutside(text(address));
   }
@@ -142,7 +137,7 @@ export function common_home_controller(ctx: ScreenContext) {
 
     /** Opens a featured category: its ad list when it is a leaf, else its subcategory list. */
     async subcategorylist(id: Id): Promise<void> {
-      const name = categoryName(id);
+      const name = categoryNameIn(client.common_category_service.getcategories(), id);
       view.isquickfilter = false;
       await openCategory(client, id, { level: 'first', name, offerfill: layout.offerfill, reset: () => resetForListing(client) });
     },
