@@ -40,10 +40,10 @@ export function runtimeImports(path: string, script: string): string[] {
   const out: string[] = [];
   for (const node of file.statements) {
     if (!ts.isImportDeclaration(node) && !ts.isExportDeclaration(node)) continue;
-    const spec = node.moduleSpecifier;
-    if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.')) continue;
+    const named = node.moduleSpecifier;
+    if (!named || !ts.isStringLiteral(named) || !named.text.startsWith('.')) continue;
     if (!loadsAtRunTime(node)) continue;
-    const base = resolve(dirname(path), spec.text);
+    const base = resolve(dirname(path), named.text);
     const target = [base, base + '.ts', base + '.vue', join(base, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile());
     // stylesheets and other assets take no part in the module graph
     if (target && /\.(ts|vue)$/.test(target)) out.push(target);
