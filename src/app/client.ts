@@ -134,7 +134,7 @@ export function createClient(opts: ClientOptions) {
       navigation: opts.navigation,
       overlay: opts.overlay,
       alerts: opts.alerts,
-      text: resourceApp,
+      resourceApp,
     }),
     common_connection_service,
     common_platform_service,

@@ -1,5 +1,6 @@
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
+import { connectionError } from '../common/service/connectionalert';
 import type { Client } from './client';
 
 /** Values a route computes before its screen is built, under the names the controller reads. */
@@ -25,20 +26,14 @@ export const FIRST_STATE = 'main.init';
 export const HOME_STATE = 'main.home';
 export const DETAIL_STATE = 'main.addetail';
 
-function connectionAlert(client: Client): Promise<void> {
-  return client.alerts.alert(client.resourceApp('_conection_'), client.resourceApp('_conectionerrormess_'));
-}
-
 /** A failed move leaves the user where they were, told of the connection. */
 export function stayAfterFailure(client: Client): void {
-  client.overlay.hide();
-  void connectionAlert(client);
+  void connectionError(client);
 }
 
 /** At start-up nothing works without the server: the run ends once the user has read why. */
 export function closeAfterFailure(client: Client): void {
-  client.overlay.hide();
-  void connectionAlert(client).then(() => client.platform.close.closeApp());
+  void connectionError(client).then(() => client.platform.close.closeApp());
 }
 
 /**

@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '../../app/client';
-import type { server_config } from '../../common/service/common_configuration_service';
 import { createFakePhone } from '../../platform/phone';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { ads_detail_controller, adDate, CALL_ALERT, MAIL_ALERT, SMS_ALERT, smsFailedAlert } from './ads_detail_controller';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 /** An unsold, located ad with two photos or more and an e-mail address; tests change it and it is put back. */
 let AD: number;
 let original: Record<string, unknown>;
@@ -20,27 +19,18 @@ const codesSince = (n: number) => gw.requests.slice(n).map((r) => r.code);
 const CHANGED = ['title', 'phone', 'phonemain', 'phonesec', 'sold', 'lat', 'lng'];
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
+  gw = boot.gw;
   AD = one(
     `SELECT ad_id FROM ads a WHERE sold = 0 AND lat IS NOT NULL AND email <> '' AND (SELECT count(*) FROM photos p WHERE p.ad_id = a.ad_id) >= 2 ORDER BY ad_id`,
   );
   original = gw.market.db.prepare(`SELECT ${CHANGED.join(', ')} FROM ads WHERE ad_id = ?`).get(AD) as Record<string, unknown>;
 });
-afterAll(async () => {
-  await gw?.close();
-});
 afterEach(() => {
-  gw.knobs.fail = {};
   run(`UPDATE ads SET ${CHANGED.map((c) => `${c} = @${c}`).join(', ')} WHERE ad_id = @id`, { ...original, id: AD });
 });
 
 async function testClient(opts: { userAgent?: string; apps?: boolean } = {}) {
-  const t = createTestClient(gw.url, { userAgent: opts.userAgent });
-  await t.client.envelope.getEncryptedKey();
-  t.client.common_configuration_service.addconfig(config);
+  const t = await boot.client({ userAgent: opts.userAgent });
   await t.client.common_server_factory.init();
   if (opts.apps) {
     t.client.common_appsavailable_service.setfb(true);

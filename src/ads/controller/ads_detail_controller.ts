@@ -1,11 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
-import { text, trackPageView } from '../../common/controller/shared';
+import { priceText } from '../../common/controller/cards';
+import { headerMoves } from '../../common/controller/flows';
+import { trackPageView } from '../../common/controller/shared';
+import { text } from '../../lib/values';
 import { PERSISTENT_KEYS } from '../../common/service/storage';
 import type { ad_detail_row, ad_image_row } from '../../common/structure/records';
 import { PAGE_VIEWS } from '../../platform/analytics';
 import { NO_COORDINATES } from '../factory/ads_detail_factory';
-import { priceText } from './ads_main_controller';
 
 /** Placeholders of the configured sharing texts. */
 export const AD_ID_PLACEHOLDER = 'SCOPE_CURRENTADID';
@@ -21,7 +23,6 @@ export const smsFailedAlert = (number: string): string => 'Envio a ' + number + 
 export const VISIT_EVENTS = ['load-category-ad-list', 'load-membership-ad-list'] as const;
 
 export const MAP_STATE = 'main.map';
-export const HOME_STATE = 'main.home';
 
 // a run of three digits, hyphens, parentheses or plus signs
 const DIALABLE = /[\d\-()+]{3,}/;
@@ -235,9 +236,7 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
     },
 
     /** The title image. */
-    async gohome(): Promise<void> {
-      await client.navigation.go(HOME_STATE);
-    },
+    gohome: headerMoves(client).gohome,
 
     call(list: readonly string[] = state.phonelist, sold: unknown = state.vendido): void {
       const number = reachableNumber(list, sold);

@@ -1,24 +1,24 @@
 import { reactive } from 'vue';
-import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { FIELD_INDEXES } from '../../common/controller/common_init_controller';
-import { announceRelated, createChoiceRow, labelColon, NO_RELATED, MODEL_FILTER_EVENT, type ChoiceRow } from '../../common/directive/multiselect';
-import type { PriceRange } from '../../common/service/stores';
-import type { ad_summary, brand_item, field_row, Id } from '../../common/structure/records';
-import type { FilterReference } from './ads_main_controller';
+import type { ViewState } from '../../app/viewstate';
+import { trackPageView } from '../../common/controller/shared';
+import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';
+import type { ad_summary, Id } from '../../common/structure/records';
+import { isSet, text, wholeNumberOrZero } from '../../lib/values';
 import { isBannerRow, type ListRow } from './bannermix';
+import { createChoiceRows, MODEL_FILTER_EVENT, restoreChoices, type ChoiceRow, type ChoiceRowsSetup } from './choicerow';
 import {
   brandListText,
   brandOptions,
-  buildFieldList,
-  choiceItems,
   isGroup,
   modelGroups,
   optionsOf,
+  priceStep,
   yearBounds,
-  type FieldIndexes,
+  type ChosenPrice,
   type filter_field,
   type filter_option,
+  type YearRange,
 } from './filterfields';
 import {
   buildFilterQuery,
@@ -30,18 +30,22 @@ import {
   type SliderPair,
   type TypedRange,
 } from './filterquery';
+import { fieldIndexes } from './filteropening';
 
-/** Chosen price range, as the shared filter state keeps it. */
-export interface ChosenPrice {
-  min: number;
-  max: number;
-}
+/** The typed values of the filter's inputs, one entry per "Filtrar". */
+type TypedLists = 'inputtextlist' | 'inputnumberlist' | 'inputyearlist';
 
-/** Year bounds or a chosen year range. */
-export interface YearRange {
-  mini: number;
-  maxi: number;
-}
+// The shared choices "Reestablecer" removes.
+const RESET_VALUES = [
+  'partialFilterList',
+  'multiselectlistvalues',
+  'inputtextlist',
+  'inputnumberlist',
+  'inputyearlist',
+  'currentcomboboxval',
+  'year',
+  'category_id_for_model',
+] as const satisfies ReadonlyArray<keyof ViewState>;
 
 /** What the screen shows a field as; the year field may show a slider and its inputs. */
 export type FieldPart = 'choice' | 'priceinputs' | 'yearinputs' | 'date' | 'text' | 'type' | 'priceslider' | 'yearslider';
@@ -50,82 +54,6 @@ export type FieldPart = 'choice' | 'priceinputs' | 'yearinputs' | 'date' | 'text
 export const PRICE_INPUT_LIMIT = 7;
 export const YEAR_INPUT_LIMIT = 3;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const wholeNumber = (v: unknown): number => parseInt(text(v), 10) || 0;
-const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-
-/** The field-index constants of the start-up, or their known values before it ran. */
-export function fieldIndexes(view: Record<string, unknown>): FieldIndexes {
-  const out = { ...FIELD_INDEXES } as FieldIndexes;
-  for (const key of Object.keys(FIELD_INDEXES) as Array<keyof FieldIndexes>) {
-    const v = view[key];
-    if (typeof v === 'number') out[key] = v;
-  }
-  return out;
-}
-
-function connectionAlert(client: Client): Promise<void> {
-  return client.alerts.alert(client.resourceApp('_conection_'), client.resourceApp('_conectionerrormess_'));
-}
-
-/**
- * The filter button's lookups, run before the screen is shown (its route reads the field list
- * from the ads store): the reference ad's filter fields, its category's highest price and
- * brands. The loading overlay is up already; a failed lookup takes it down with the alert, and
- * the list stays. An empty list (no reference ad) shows the field list stored last.
- */
-export async function openfilter(client: Client, reference: FilterReference | null): Promise<void> {
-  if (!reference) return client.navigation.go('main.filter');
-  const ads = client.common_ads_service;
-  const server = client.ads_server_factory;
-  const brandsOf = client.ads_filter_factory.getBrandsByCategoryidV2;
-  const parent = wholeNumber(client.common_category_service.getparentcategoryid());
-  const { ad_id, category_id } = reference;
-  let list: filter_field[];
-  let max: number;
-  try {
-    let rows: field_row[];
-    let brands: brand_item[];
-    if (parent !== 0) {
-      ads.addcatcategoryid(category_id);
-      [rows, max, brands] = await Promise.all([
-        server.getfieldtofilterbyadidv2(ad_id, parent),
-        server.getServerMaxPriceByCategoryId(category_id),
-        brandsOf(parent, category_id),
-      ]);
-    } else {
-      // the parent found here serves the field lookup only; the stored one stays 0
-      const [found, b] = await Promise.all([client.category_server_factory.getServerParentCategoryId(category_id), brandsOf(0, category_id)]);
-      ads.addcatcategoryid(category_id);
-      [rows, max] = await Promise.all([server.getfieldtofilterbyadidv2(ad_id, found), server.getServerMaxPriceByCategoryId(category_id)]);
-      brands = b;
-    }
-    list = buildFieldList(rows, brands, parent !== 0, fieldIndexes(client.view));
-  } catch {
-    client.overlay.hide();
-    await connectionAlert(client);
-    return;
-  }
-  ads.addPricetofilter({ maxi: max, mini: 0 });
-  ads.addadfilter(list);
-  await client.navigation.go('main.filter');
-}
-
-/** The price slider's step by the top category: vehicles by thousands, real estate by ten thousands. */
-export function priceStep(parentCategoryId: unknown): number {
-  switch (wholeNumber(parentCategoryId)) {
-    case 428:
-      return 1000;
-    case 413:
-      return 100;
-    case 331:
-      return 10000;
-    default:
-      return 10;
-  }
-}
-
-const typed = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const wholeText = (v: unknown): string => {
   const n = leadingWhole(v);
   return n === undefined ? '' : String(n);
@@ -186,7 +114,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
 
   // 3. to 7. bounds and typed values of the last "Filtrar"
   if (view.Price === undefined || view.Price === null) view.Price = ads.getPricetofilter();
-  const price = () => (view.Price as PriceRange | undefined) ?? { mini: 0, maxi: 0 };
+  const price = () => view.Price ?? { mini: 0, maxi: 0 };
   const priceField = fieldOf(idx.globalpriceindex);
   const yearField = fieldOf(idx.globalyearindex);
   const lastOf = <T>(v: unknown): T | undefined => (Array.isArray(v) && v.length > 0 ? (v[v.length - 1] as T) : undefined);
@@ -203,11 +131,21 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
   if (view.Precio === undefined || view.Precio === null) view.Precio = { min: price().mini, max: price().maxi };
   if (yearField) {
     view.yearinit = yearBounds(yearField);
-    if (view.year === undefined || view.year === null) view.year = { ...(view.yearinit as YearRange) };
+    if (view.year === undefined || view.year === null) view.year = { ...view.yearinit };
   }
 
-  // 8. row texts and slots
-  restoreRows();
+  // 8. row texts and slots, and the multiple-choice rows, one per shown field
+  const rowsSetup: ChoiceRowsSetup = {
+    list,
+    slots: state.slots,
+    rowtexts: state.rowtexts,
+    idx,
+    choiceIndexes: CHOICE_INDEXES,
+    ios: state.ios,
+    shared: view,
+    broadcast: (event, arg) => client.bus.broadcast(event, arg),
+  };
+  restoreChoices(rowsSetup, Array.isArray(view.multiselectlistvalues) ? view.multiselectlistvalues : null);
 
   // 9.
   const textFields = list.filter((f) => f.type === 3);
@@ -230,8 +168,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
   state.pricestep = priceStep(categories.getparentcategoryid());
 
   // 13.
-  if (platform.isAndroid || platform.isIOS)
-    void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView('Filtros'));
+  trackPageView(client, 'Filtros');
 
   function screenCategory(): Id | null {
     const stored = ads.getads() as ListRow[];
@@ -243,60 +180,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     return categories.getlastcategoryid();
   }
 
-  function slotOf(index: number): SelectionSlot | undefined {
-    return state.slots.find((s) => s.fieldindex === index);
-  }
-
-  function restoreRows(): void {
-    const saved = Array.isArray(view.multiselectlistvalues) ? (view.multiselectlistvalues as SelectionSlot[]) : null;
-    for (const f of list) {
-      if (f.type !== 0) continue;
-      const value = saved?.find((s) => s.fieldindex === f.fieldindex)?.multiple ?? '';
-      const slot = slotOf(f.fieldindex);
-      if (value === '' || !slot) {
-        state.rowtexts[f.fieldindex] = labelColon(f.fieldtext);
-        continue;
-      }
-      slot.multiple = value;
-      const items = choiceItems(value);
-      const options = optionsOf(f);
-      const flat: filter_option[] = options.flatMap((o) => (isGroup(o) ? o.Modelos : [o]));
-      const isCity = f.fieldindex === idx.globalcityindex;
-      const shown = isCity
-        ? items.flatMap((id) => flat.filter((o) => String(o.id) === id).slice(0, 1).map((o) => o.texto))
-        : items;
-      state.rowtexts[f.fieldindex] = `${labelColon(f.fieldtext)} ${shown.join(', ')}`;
-      for (const o of flat) if (items.includes(isCity ? String(o.id) : o.texto)) o.seleccionado = true;
-    }
-  }
-
-  // the multiple-choice rows, one per shown field
-  const rows = new Map<number, ChoiceRow>();
-  const announce = (name: string) => announceRelated(view, rows.values(), name);
-  for (const f of list) {
-    if (f.type !== 0) continue;
-    const position = CHOICE_INDEXES.indexOf(f.fieldindex);
-    if (position < 0) continue;
-    const slot = state.slots[position];
-    const plainRelated = f.fieldindex === idx.globalcityindex || f.fieldindex === idx.globalmodelindex;
-    rows.set(
-      f.fieldindex,
-      createChoiceRow({
-        header: f.fieldtext,
-        options: () => optionsOf(f),
-        getValue: () => slot.multiple ?? '',
-        setValue: (v) => void (slot.multiple = v),
-        getRowText: () => state.rowtexts[f.fieldindex] ?? '',
-        setRowText: (v) => void (state.rowtexts[f.fieldindex] = v),
-        name: f.fieldtext,
-        related: plainRelated ? NO_RELATED : (f.relatedto ?? ''),
-        ios: state.ios,
-        shared: view,
-        announce,
-        broadcast: (event, arg) => client.bus.broadcast(event, arg),
-      }),
-    );
-  }
+  const { rows, announce } = createChoiceRows(rowsSetup);
 
   /** "update-model-filter": the models of the makes just confirmed, one group per make. */
   function refreshModels(rowtext: unknown): void {
@@ -304,7 +188,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     if (!modelField) return;
     state.categoryid = screenCategory();
     const brandList = brandListText(text(rowtext));
-    const category = isSet(view.category_id_for_model) ? (view.category_id_for_model as Id) : state.categoryid;
+    const category = isSet(view.category_id_for_model) ? view.category_id_for_model! : state.categoryid;
     if (!isSet(category)) return;
     client.ads_filter_factory.getModelsByBrandByCategoryidV2(categories.getparentcategoryid(), category as Id, brandList).then(
       (models) => void (modelField.value = modelGroups(brandList, models, modelField)),
@@ -315,17 +199,17 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
   scope.on(MODEL_FILTER_EVENT, refreshModels);
 
   function typedRange(min: unknown, max: unknown): TypedRange | null {
-    const r = { min: typed(min), max: typed(max) };
+    const r = { min: text(min), max: text(max) };
     return r.min === '' && r.max === '' ? null : r;
   }
 
-  function appendOrEmpty<T>(name: string, entry: T | null): void {
-    if (entry === null) view[name] = [];
-    else view[name] = [...(Array.isArray(view[name]) ? (view[name] as T[]) : []), entry];
+  function appendOrEmpty<K extends TypedLists>(name: K, entry: NonNullable<ViewState[K]>[number] | null): void {
+    const before = view[name];
+    view[name] = (entry === null ? [] : [...(Array.isArray(before) ? before : []), entry]) as ViewState[K];
   }
 
   function topCategory(): Id | null {
-    return isSet(view.category_id_for_model) ? (view.category_id_for_model as Id) : state.categoryid;
+    return isSet(view.category_id_for_model) ? view.category_id_for_model! : state.categoryid;
   }
 
   const operations = {
@@ -359,14 +243,14 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
 
     priceBounds: () => price(),
     chosenPrice: () => view.Precio as ChosenPrice,
-    yearBounds: () => (view.yearinit as YearRange | undefined) ?? { mini: 0, maxi: 0 },
-    chosenYear: () => (view.year as YearRange | undefined) ?? { mini: 0, maxi: 0 },
+    yearBounds: () => view.yearinit ?? { mini: 0, maxi: 0 },
+    chosenYear: () => view.year ?? { mini: 0, maxi: 0 },
 
     /** "Desde:" and "Hasta:" of the sliders, their handles' values once they reported. */
     pricefrom: (): number => state.priceslider?.min ?? price().mini,
     priceto: (): number => state.priceslider?.max ?? (view.Precio as ChosenPrice).max,
-    yearfrom: (): number => state.yearslider?.mini ?? (view.year as YearRange | undefined)?.mini ?? 0,
-    yearto: (): number => state.yearslider?.maxi ?? (view.year as YearRange | undefined)?.maxi ?? 0,
+    yearfrom: (): number => state.yearslider?.mini ?? view.year?.mini ?? 0,
+    yearto: (): number => state.yearslider?.maxi ?? view.year?.maxi ?? 0,
 
     /** The price slider started: its column. */
     appSlideCtrlCBPrice(field: filter_field): void {
@@ -405,7 +289,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       if (make) announce(make.field);
       view.categoryTypeIsSelected = true;
       typeChoice = `${String(option.id)}-${position}`;
-      const id = wholeNumber(option.id);
+      const id = wholeNumberOrZero(option.id);
       state.categoryid = id;
       view.category_id_for_model = id;
       state.combo = option.id;
@@ -422,7 +306,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       client.overlay.show();
       const priceTyped = typedRange(state.pricemin, state.pricemax);
       const yearTyped = typedRange(state.yearmin, state.yearmax);
-      const typedText = typed(state.inputtext);
+      const typedText = text(state.inputtext);
       appendOrEmpty('inputnumberlist', priceTyped);
       appendOrEmpty('inputyearlist', yearTyped);
       appendOrEmpty('inputtextlist', typedText === '' ? null : typedText);
@@ -459,7 +343,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       const parent = categories.getparentcategoryid();
       if (view.isTopAds) {
         const c = topCategory();
-        if (!isSet(c) || wholeNumber(c) === 0) {
+        if (!isSet(c) || wholeNumberOrZero(c) === 0) {
           if (query === '') bus.broadcast('update-totalrows-top', { category_id: parent });
           else bus.broadcast('update-totalrows-for-home-to-filter', { category_id: parent, query_to_filter: query });
           bus.broadcast('load-variables', { quickfilter: false, category_id: parent });
@@ -486,8 +370,7 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
       client.overlay.show();
       const model = fieldOf(idx.globalmodelindex);
       if (model) model.value = [];
-      for (const name of ['partialFilterList', 'multiselectlistvalues', 'inputtextlist', 'inputnumberlist', 'inputyearlist', 'currentcomboboxval', 'year', 'category_id_for_model'])
-        delete view[name];
+      for (const name of RESET_VALUES) delete view[name];
       view.comboboxval = '';
       state.inputtext = '';
       state.pricemin = state.pricemax = state.yearmin = state.yearmax = '';
@@ -497,13 +380,9 @@ export function ads_filter_controller(ctx: ScreenContext<{ filter_list?: unknown
     },
 
     /** The title image. */
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    gohome: headerMoves(client).gohome,
 
-    didEnter(): void {
-      client.overlay.hide();
-    },
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   return operations;

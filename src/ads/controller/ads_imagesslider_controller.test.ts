@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '../../app/client';
 import type { LoadingOverlay } from '../../app/ports';
-import type { server_config } from '../../common/service/common_configuration_service';
 import { BACK_PRIORITY } from '../../platform/backbutton';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { ads_detail_controller } from './ads_detail_controller';
 import { ads_imagesslider_controller, largeImageAddress, type GalleryPorts, type ZoomView } from './ads_imagesslider_controller';
 
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 
-beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
-});
-afterAll(async () => {
-  await gw?.close();
+beforeAll(() => {
+  gw = boot.gw;
 });
 
 const one = <T = number>(text: string, ...args: unknown[]) => gw.market.db.prepare(text).pluck().get(...args) as T;
@@ -52,10 +45,8 @@ function fakePorts(log: string[], opts: { fail?: 'build' | 'show' } = {}): Galle
 
 /** The ad opened as the list opens it, its detail screen built, and the carousel inside it. */
 async function openGallery(adId: number, opts: { userAgent?: string; fail?: 'build' | 'show' } = {}) {
-  const t = createTestClient(gw.url, { userAgent: opts.userAgent });
+  const t = await boot.client({ userAgent: opts.userAgent });
   const client: Client = t.client;
-  await client.envelope.getEncryptedKey();
-  client.common_configuration_service.addconfig(config);
   await client.common_server_factory.init();
   const [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(adId), client.ads_image_factory.synchronize(adId)]);
   client.common_ads_service.addad_detail(detail);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { LoadingOverlay } from '../../app/ports';
 import type { ScreenContext } from '../../app/screen';
-import { text } from '../../common/controller/shared';
+import { text } from '../../lib/values';
 import type { ad_image_row } from '../../common/structure/records';
 import { BACK_PRIORITY } from '../../platform/backbutton';
 

@@ -1,490 +1,29 @@
-import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { bannerSpacing } from '../../common/service/common_configuration_service';
-import type { BreadcrumbItem } from '../../common/service/stores';
-import type { ad_summary, banner_item, Id } from '../../common/structure/records';
-import { noAdMessage, totalLabel, type NoAdMessageCase } from './admessages';
-import { openfilter } from './ads_filter_controller';
-import { appendWithBanners, appendWithoutBanners, isBannerRow, type ListRow } from './bannermix';
+import { resetFilterState } from '../../common/controller/filterstate';
+import { trackPageView } from '../../common/controller/shared';
+import { headerMoves, openAd, openAdvertiserOfAd } from '../../common/controller/flows';
+import { SCROLL_TOP_MS, type Scroller } from '../../common/controller/listview';
+import type { ad_summary, Id } from '../../common/structure/records';
+import { text, wholeNumberOrZero } from '../../lib/values';
+import { adRowView, type AdRowView } from './adrow';
+import { totalLabel } from './admessages';
+import { createListing, createListState, PAGE_SIZE } from './adslisting';
+import { listenForTotals } from './adstotals';
+import { isBannerRow } from './bannermix';
+import { openFilterOfList } from './filteropening';
 
-export type { ListRow } from './bannermix';
-
-/** Banner id under which the server counts views of an ad list. */
-export const LIST_VIEW_BANNER_ID = 416;
-/** Ads asked for per page. */
-export const PAGE_SIZE = 20;
 /** Delay of the scroll to the top after the filter screen applied a filter, in ms. */
 export const FILTER_SCROLL_DELAY_MS = 500;
-const SCROLL_TOP_MS = 500;
-
-/** The view's infinite-scroll trigger: told when a request for more ads has finished. */
-export interface InfiniteTrigger {
-  complete(): void;
-}
-
-/** Something that scrolls the screen's body, given by the view once it exists. */
-export interface Scroller {
-  scrollToTop(durationMs: number): unknown;
-}
-
-/** What the filter screen needs from the list it narrows: the list's first ad. */
-export interface FilterReference {
-  ad_id: Id;
-  category_id: Id;
-}
-
-/** The page steps of a listing, by the listing kind and whether a filter query is sent. */
-export type PageStep =
-  | 'getads_top_filter_CategoryTypeSelected'
-  | 'getads_top_filter_noCategoryTypeSelected'
-  | 'getads_top_noFilter_CategoryTypeSelected'
-  | 'getads_top_noFilter_noCategoryTypeSelected'
-  | 'getads_noTop_filter'
-  | 'getads_noTop_noFilter_search'
-  | 'getads_noTop_noFilter';
-
-interface StepRule {
-  /** Top-ads pages: appended only while more are expected, which a short page ends. */
-  top: boolean;
-  /** The list is stored in the ads store after each page. */
-  store: boolean;
-  /** The empty-list message; null: an empty page only ends the listing. */
-  message: NoAdMessageCase | null;
-  /** Whether the filter button rule is applied after a page. */
-  filtering: boolean;
-}
-
-const STEP_RULES: Record<PageStep, StepRule> = {
-  getads_top_filter_CategoryTypeSelected: { top: true, store: false, message: 'criteria', filtering: true },
-  getads_top_filter_noCategoryTypeSelected: { top: true, store: false, message: 'criteria', filtering: true },
-  getads_top_noFilter_CategoryTypeSelected: { top: true, store: false, message: 'withoutads', filtering: true },
-  // here the filter button keeps what home decided
-  getads_top_noFilter_noCategoryTypeSelected: { top: true, store: false, message: null, filtering: false },
-  getads_noTop_filter: { top: false, store: true, message: 'criteria', filtering: true },
-  getads_noTop_noFilter_search: { top: false, store: true, message: 'search', filtering: true },
-  getads_noTop_noFilter: { top: false, store: true, message: 'withoutads', filtering: true },
-};
-
-/** Badge of an ad row. */
-export interface RowBadge {
-  kind: 'diamond' | 'certification' | 'warranty';
-  image: string;
-  label: string;
-}
-
-/** What an ad row shows. */
-export interface AdRowView {
-  id: string;
-  title: string;
-  currency: string;
-  price: string;
-  picture: string;
-  style: string;
-  city: string;
-  visits: string;
-  /** The premium badge: tapping it opens the advertiser, not the ad. */
-  diamond: RowBadge | null;
-  /** Certification or warranty. */
-  badge: RowBadge | null;
-}
-
-export interface RowIcons {
-  url_ad_list_icon_certification?: string;
-  url_ad_list_icon_warranty?: string;
-  url_ad_list_icon_diamond_membership?: string;
-  url_sold_image?: string;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** Two decimals in the number format of Spanish (Bolivia); nothing for a price that is no number. */
-export function priceText(price: unknown): string {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
-  if (!Number.isFinite(n)) return '';
-  return n.toLocaleString('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
-export function adRowView(ad: ad_summary, featured: boolean, icons: RowIcons): AdRowView {
-  const cert = Number(ad.ad_cert_type);
-  return {
-    id: text(ad.ad_id),
-    title: text(ad.ad_title),
-    currency: text(ad.ad_currency),
-    price: priceText(ad.ad_price),
-    picture: Number(ad.ad_sold) === 1 ? text(icons.url_sold_image) : text(featured ? ad.url_image : ad.ad_images),
-    style: text(ad.ad_style),
-    city: text(ad.ad_city),
-    visits: text(ad.ad_visit),
-    diamond:
-      Number(ad.is_membership_enabled) === 1
-        ? { kind: 'diamond', image: text(icons.url_ad_list_icon_diamond_membership), label: 'Diamante' }
-        : null,
-    badge:
-      cert === 1
-        ? { kind: 'certification', image: text(icons.url_ad_list_icon_certification), label: 'Certificacion' }
-        : cert === 2
-          ? { kind: 'warranty', image: text(icons.url_ad_list_icon_warranty), label: 'Garantia' }
-          : null,
-  };
-}
-
-/** Values of the shared filter state the list's back button resets. */
-const ABSENT_ON_BACK = [
-  'partialFilterList',
-  'Price',
-  'Precio',
-  'yearinit',
-  'year',
-  'currentcomboboxval',
-  'executedevent',
-  'yeardbfield',
-  'multiselectlistvalues',
-  'yearindex',
-  'filterlistvalues',
-  'hasfiltered',
-] as const;
-
-interface TotalsArgs {
-  category_id?: Id;
-  query_to_filter?: string;
-  search_text?: string;
-}
-
-/** Name of the notice by which the living lists learn that a total was stored. */
-export const TOTAL_STORED_NOTICE = 'ads-totalrows-stored';
-
-const record = (arg: unknown): Record<string, unknown> => (arg !== null && typeof arg === 'object' ? (arg as Record<string, unknown>) : {});
 
 export function ads_main_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;
   const view = client.view;
-  const ads = client.common_ads_service;
-  const server = client.ads_server_factory;
-  const config = client.common_configuration_service;
-  const platform = client.common_platform_service;
   const t = client.resourceApp;
 
-  const state = reactive({
-    ads: [] as ListRow[],
-    actual_index: 0,
-    arraylength: PAGE_SIZE,
-    hasMoreData: true,
-    indexarray: [] as number[],
-    /** The list's own stop flag: while set a request for more ads does nothing. */
-    end: false,
-    wasUpdated: false,
-    impression_actual: undefined as number | undefined,
-    banners: [] as banner_item[],
-    actual_index_banner: 0,
-    adsbetweenbanners: bannerSpacing(config),
-    actualcategoryid: ads.getcatcategoryid() as Id,
-    actualtopcategoryid: undefined as Id | undefined,
-    query_to_filter: ads.getquerytofilter(),
-    search_text: ads.getsearchtext(),
-    devicetype: undefined as Id | undefined,
-    totalrows: ads.gettotalrows() as Id,
-    noadmessage: '',
-    isEmptyList: false,
-    /** The trail as this screen last showed it, for the breadcrumb line. */
-    shownTrail: [] as BreadcrumbItem[],
-    actual_index_diamond: 0,
-    adlist: [] as ad_summary[],
-    /** Between a request for more ads and the trigger being told it finished. */
-    loading: false,
-    oldandroid: platform.isAndroid_Old_Version(),
-    ios: platform.isIOS,
-    icons: {
-      url_ad_list_icon_certification: text(config.url_ad_list_icon_certification),
-      url_ad_list_icon_warranty: text(config.url_ad_list_icon_warranty),
-      url_ad_list_icon_diamond_membership: text(config.url_ad_list_icon_diamond_membership),
-      url_sold_image: text(config.url_sold_image),
-    } as RowIcons,
-  });
-
-  // Each listing has its own generation; answers of an earlier one are dropped when they come.
-  let generation = 0;
-  // The generation whose request for more ads is under way, if any.
-  let workingGeneration = -1;
-  let trigger: InfiniteTrigger | null = null;
+  const state = createListState(client);
+  const listing = createListing(client, scope, state);
   let scroller: Scroller | null = null;
-  let totalsRequest = 0;
   let membershipTap = 0;
-
-  const current = (gen: number) => gen === generation && !scope.ended;
-
-  function finished(): void {
-    state.loading = false;
-    trigger?.complete();
-  }
-
-  /** The request of this generation has come to an end, one way or another. */
-  function settle(gen: number): void {
-    if (workingGeneration === gen) workingGeneration = -1;
-    finished();
-  }
-
-  function connectionAlert(): Promise<void> {
-    return client.alerts.alert(t('_conection_'), t('_conectionerrormess_'));
-  }
-
-  function applyFiltering(): void {
-    view.filtering = !(state.ads.length === 0 && !view.fromfilter);
-  }
-
-  function emptyCheck(): void {
-    if (state.ads.length === 0) state.isEmptyList = true;
-  }
-
-  function refreshTotal(): void {
-    state.totalrows = ads.gettotalrows();
-  }
-
-  function loadBanners(): void {
-    const gen = generation;
-    server.getServerBannersByCategoryV2(state.actualcategoryid).then(
-      (list) => {
-        if (current(gen)) state.banners = list;
-      },
-      // banners are a bonus: without them the list goes on as it was
-      () => undefined,
-    );
-  }
-
-  /** Starts a new generation: whatever the earlier listing still awaits is dropped. */
-  function newGeneration(): number {
-    generation += 1;
-    workingGeneration = -1;
-    return generation;
-  }
-
-  function resetPaging(): void {
-    state.hasMoreData = true;
-    state.indexarray = [];
-    state.ads = [];
-    state.actual_index = 0;
-    state.banners = [];
-    state.actual_index_banner = 0;
-    state.arraylength = PAGE_SIZE;
-    // the last listing's message must not stand under the new one while it loads
-    state.isEmptyList = false;
-    state.noadmessage = '';
-  }
-
-  function chooseStep(): PageStep {
-    const query = state.query_to_filter !== '';
-    if (view.isTopAds) {
-      const typed = !!view.categoryTypeIsSelected;
-      if (query) return typed ? 'getads_top_filter_CategoryTypeSelected' : 'getads_top_filter_noCategoryTypeSelected';
-      return typed ? 'getads_top_noFilter_CategoryTypeSelected' : 'getads_top_noFilter_noCategoryTypeSelected';
-    }
-    if (!view.isquickfilter) state.search_text = '';
-    if (query) return 'getads_noTop_filter';
-    return state.search_text !== '' ? 'getads_noTop_noFilter_search' : 'getads_noTop_noFilter';
-  }
-
-  /** The category a filtered top-ads page asks for; a rebuilt list has it from the shared state. */
-  function topCategory(): Id {
-    return state.actualtopcategoryid ?? (view.actualtopcategoryid as Id | undefined) ?? state.actualcategoryid;
-  }
-
-  function pageRequest(step: PageStep, devicetype: Id): Promise<ad_summary[]> {
-    const offset = state.actual_index;
-    const query = state.query_to_filter;
-    switch (step) {
-      case 'getads_top_filter_CategoryTypeSelected':
-        return server.getServerAdsByCategoryToFilterV2(topCategory(), PAGE_SIZE, offset, query, devicetype);
-      case 'getads_top_filter_noCategoryTypeSelected':
-        return server.getServerAdsByCategoryForHomeToFilterV2(topCategory(), PAGE_SIZE, offset, query, devicetype);
-      case 'getads_top_noFilter_CategoryTypeSelected':
-        return server.getServerAdsByCategoryV2(state.actualcategoryid, PAGE_SIZE, offset, devicetype);
-      case 'getads_top_noFilter_noCategoryTypeSelected':
-        return server.getServerAdsByCategoryForHomeV2(state.actualcategoryid, PAGE_SIZE, offset, devicetype);
-      case 'getads_noTop_filter':
-        return server.getServerAdsByCategoryToFilterV2(state.actualcategoryid, PAGE_SIZE, offset, query, devicetype);
-      case 'getads_noTop_noFilter_search':
-        return server.getServerAdsByTextV2(state.search_text, PAGE_SIZE, offset, devicetype);
-      case 'getads_noTop_noFilter':
-        return server.getServerAdsByCategoryV2(state.actualcategoryid, PAGE_SIZE, offset, devicetype);
-    }
-  }
-
-  function mixOptions() {
-    return {
-      banners: state.banners,
-      adsbetweenbanners: state.adsbetweenbanners,
-      impression: state.impression_actual ?? 0,
-      placed: (b: banner_item) => client.common_banners_service.updateStatistics(b.id as Id, state.actualcategoryid),
-    };
-  }
-
-  /** A failed request of the listing: the trigger goes and nothing is retried until a new listing. */
-  function failed(gen: number): void {
-    settle(gen);
-    state.hasMoreData = false;
-    void connectionAlert();
-  }
-
-  async function runStep(step: PageStep, gen: number, devicetype: Id): Promise<void> {
-    const rule = STEP_RULES[step];
-    if (step === 'getads_top_noFilter_noCategoryTypeSelected' && state.actual_index === 0)
-      client.bus.broadcast('update-totalrows-top', { category_id: state.actualcategoryid });
-    if (state.indexarray.includes(state.actual_index)) return settle(gen);
-    state.indexarray.push(state.actual_index);
-
-    let items: ad_summary[];
-    try {
-      items = await pageRequest(step, devicetype);
-    } catch {
-      if (!current(gen)) return;
-      failed(gen);
-      if (step === 'getads_top_noFilter_noCategoryTypeSelected') {
-        state.end = true;
-        client.overlay.hide();
-      }
-      return;
-    }
-    if (!current(gen)) return;
-    state.end = true;
-
-    if (!Array.isArray(items) || items.length === 0) {
-      settle(gen);
-      state.hasMoreData = false;
-      if (rule.message !== null) {
-        applyFiltering();
-        emptyCheck();
-        state.noadmessage = noAdMessage(rule.message, state.search_text, t);
-      }
-      state.end = false;
-      return;
-    }
-
-    if (step === 'getads_noTop_noFilter_search') {
-      client.bus.broadcast('update-totalrows-searchtext', { search_text: state.search_text });
-      try {
-        await client.ads_detail_factory.updateCurrency(items);
-      } catch {
-        if (!current(gen)) return;
-        // the stop flag stays: this listing asks for nothing more
-        settle(gen);
-        state.hasMoreData = false;
-        ads.addsearchtext('');
-        void connectionAlert();
-        return;
-      }
-      if (!current(gen)) return;
-      appendWithoutBanners(state, items);
-      state.hasMoreData = true;
-      ads.addads(state.ads);
-      ads.addsearchtext('');
-      applyFiltering();
-      state.end = false;
-      settle(gen);
-      return;
-    }
-
-    if (rule.top) {
-      if (state.hasMoreData) appendWithBanners(state, items, mixOptions());
-      state.hasMoreData = items.length >= PAGE_SIZE;
-    } else {
-      appendWithBanners(state, items, mixOptions());
-      state.hasMoreData = true;
-    }
-    if (rule.store) ads.addads(state.ads);
-    if (rule.filtering) applyFiltering();
-    state.end = false;
-    settle(gen);
-  }
-
-  function showFeatured(gen: number): void {
-    state.ads = ads.getads() as ListRow[];
-    settle(gen);
-    state.end = true;
-    state.hasMoreData = false;
-    state.noadmessage = '';
-    emptyCheck();
-    applyFiltering();
-  }
-
-  /** Asks for the next page of the listing (the infinite-scroll trigger and the events). */
-  async function loadads(): Promise<void> {
-    state.devicetype = client.common_configdevicetype_service.getdevicetype();
-    const featured = !!view.isGoldads;
-    // A featured listing shows the stored list again even after it stopped: that asks the
-    // server for no page, and anything else would leave the earlier rows standing.
-    if (state.end && !featured) {
-      if (workingGeneration !== generation) finished();
-      return;
-    }
-    // a second trigger while this listing's request is under way finds nothing to do
-    if (workingGeneration === generation) return finished();
-    const gen = generation;
-    workingGeneration = gen;
-    state.loading = true;
-    const devicetype = state.devicetype;
-
-    try {
-      if (!state.wasUpdated) {
-        await server.getUpdateBannerStatistics(LIST_VIEW_BANNER_ID, state.actualcategoryid);
-        if (!current(gen)) return;
-        state.wasUpdated = true;
-      }
-      const impression = await server.getActualIndexFromDisplayedList();
-      if (!current(gen)) return;
-      state.impression_actual = impression;
-    } catch {
-      if (current(gen)) failed(gen);
-      return;
-    }
-
-    if (view.isGoldads) return showFeatured(gen);
-    await runStep(chooseStep(), gen, devicetype);
-  }
-
-  /** "load-variables": a new listing from the stores and the event, and its first page. */
-  function startListing(arg: unknown): void {
-    const a = record(arg);
-    state.actualcategoryid = ads.getcatcategoryid();
-    state.query_to_filter = ads.getquerytofilter();
-    state.search_text = ads.getsearchtext();
-    view.end = !!a.end;
-    view.isquickfilter = !!a.quickfilter;
-    if (a.quickfilter) state.query_to_filter = '';
-    if (view.isTopAds) {
-      const id = a.category_id === undefined || a.category_id === null ? undefined : (a.category_id as Id);
-      state.actualtopcategoryid = id;
-      // kept where a list rebuilt for the same listing finds it
-      view.actualtopcategoryid = id;
-      // without a category the stored one stands, rather than asking for none
-      if (state.query_to_filter === '' && id !== undefined) state.actualcategoryid = id;
-    }
-    newGeneration();
-    resetPaging();
-    state.end = !!view.end;
-    loadBanners();
-    refreshTotal();
-    void loadads();
-  }
-
-  /** A total asked for by an event; the latest request wins, the others are dropped. */
-  function fetchTotal(request: () => Promise<number>, onFailure: () => void): void {
-    const n = ++totalsRequest;
-    request().then(
-      (total) => {
-        if (n !== totalsRequest) return;
-        ads.addtotalrows(total);
-        // every living list shows it, this one and one rebuilt meanwhile (the filter screen's return)
-        client.bus.broadcast(TOTAL_STORED_NOTICE);
-      },
-      () => {
-        if (n === totalsRequest) onFailure();
-      },
-    );
-  }
-
-  const hideAndAlert = () => {
-    client.overlay.hide();
-    void connectionAlert();
-  };
 
   /** "load-category-ad-list": the ad just viewed shows one visit more. */
   function addVisit(): void {
@@ -492,7 +31,7 @@ export function ads_main_controller(ctx: ScreenContext) {
     if (id === null) return;
     const row = state.ads.find((r) => !isBannerRow(r) && text(r.ad_id) === id) as ad_summary | undefined;
     if (!row) return;
-    row.ad_visit = (parseInt(text(row.ad_visit), 10) || 0) + 1;
+    row.ad_visit = wholeNumberOrZero(row.ad_visit) + 1;
   }
 
   function breadcrumbOnEnter(): void {
@@ -514,118 +53,57 @@ export function ads_main_controller(ctx: ScreenContext) {
     state.shownTrail = bc.getbreadcrumbs().slice();
   }
 
-  function resetFilterStateOnBack(): void {
-    for (const name of ABSENT_ON_BACK) delete view[name];
-    view.isGoldads = false;
-    view.isTopAds = false;
-    view.categoryTypeIsSelected = false;
-    view.comboboxval = '';
-    view.oldquery = '';
-    view.inputtextlist = null;
-    view.inputnumberlist = null;
-    view.inputyearlist = null;
-    view.category_id_for_model = null;
-    view.breadcrumblist = [];
-  }
-
   const operations = {
     state,
 
-    loadads,
+    loadads: listing.loadads,
 
     /** Opens an ad: the stored detail is cleared first and the detail screen is built anew. */
-    async addetail(adId: Id): Promise<void> {
-      client.persistent.setItem('external_param', adId);
-      ads.addad_detail([]);
-      client.overlay.show();
-      let detail: unknown[];
-      let photos: unknown[] | null;
-      try {
-        [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(adId), client.ads_image_factory.synchronize(adId)]);
-      } catch {
-        client.overlay.hide();
-        await connectionAlert();
-        return;
-      }
-      ads.addad_detail(detail);
-      ads.addad_images_list(photos);
-      await client.navigation.go('main.addetail', { ad_id: String(adId) }, { rebuild: true });
+    addetail(adId: Id): Promise<void> {
+      return openAd(client, adId, { clearFirst: true, rebuild: true });
     },
 
     /** Opens the premium advertiser of an ad with the first page of their ads. */
     async callmembershipdetail(adId: Id): Promise<void> {
       const tap = ++membershipTap;
-      const adlist: ad_summary[] = [];
       state.actual_index_diamond = 0;
-      state.adlist = adlist;
-      let membershipId: number;
-      try {
-        membershipId = await client.ads_server_factory.getDiamondLinkIdByAdIdV2(adId);
-      } catch {
-        return;
-      }
-      // a later tap, made before this one was answered, is the one that counts
-      if (tap !== membershipTap) return;
-      if (!membershipId) return;
-      client.overlay.show();
-      const members = client.membership_server_factory;
-      let page: ad_summary[];
-      try {
-        const detail = await members.GetDiamondMembershipClientByMembershipIdV2(membershipId);
-        client.common_membership_service.addmembershipdetail(detail);
-        const userid = detail[0]?.userid;
-        // a membership without its advertiser's record has nothing to show: stay on the list
-        if (userid === undefined || userid === null) return void client.overlay.hide();
-        page = await members.GetAdsByUserIdV2(userid, PAGE_SIZE, 0, client.common_configdevicetype_service.getdevicetype());
-        if (page.length > 0) await client.ads_detail_factory.updateCurrency(page);
-      } catch {
-        client.overlay.hide();
-        await connectionAlert();
-        return;
-      }
-      for (const ad of page) {
-        adlist.push(ad);
-        state.actual_index_diamond += 1;
-      }
-      client.common_membership_service.addadlist(adlist);
-      if (page.length === 0) client.overlay.hide();
-      await client.navigation.go('main.diamondmembershipdetail', undefined, { rebuild: true });
+      state.adlist = [];
+      await openAdvertiserOfAd(client, adId, {
+        pageSize: PAGE_SIZE,
+        rebuild: true,
+        // a later tap, made before this one was answered, is the one that counts
+        current: () => tap === membershipTap,
+        gathered: (page) => {
+          state.adlist = page;
+          state.actual_index_diamond = page.length;
+        },
+      });
     },
 
     /**
      * The filter button: marks the listing as narrowed by the filter screen, leaves it the
      * list's first ad (none for an empty list) and opens it.
      */
-    async loadfilter(): Promise<void> {
-      client.overlay.show();
-      view.filtering = true;
-      view.fromfilter = true;
-      const first = state.ads.find((r) => !isBannerRow(r)) as ad_summary | undefined;
-      const reference: FilterReference | null = first ? { ad_id: first.ad_id as Id, category_id: first.category_id as Id } : null;
-      view.filterreferencead = reference;
-      await openfilter(client, reference);
+    loadfilter(): Promise<void> {
+      return openFilterOfList(client, state.ads);
     },
 
     /** The header's back button: the filter state is reset on the way back. */
     goBackSubCategory(): void {
-      resetFilterStateOnBack();
+      resetFilterState(view, { trail: true });
       client.common_subcategory_service.decreaselevel();
       client.navigation.back();
     },
 
     /** Back in a featured listing, and the title image. */
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    gohome: headerMoves(client).gohome,
 
     scrollTop(): void {
       scroller?.scrollToTop(SCROLL_TOP_MS);
     },
 
     /** The view hands over its infinite-scroll trigger once it exists. */
-    setinfinite(tr: InfiniteTrigger | null): void {
-      trigger = tr;
-    },
+    setinfinite: listing.setinfinite,
 
     /** The view hands over its scrolling body once it exists. */
     setscroller(s: Scroller | null): void {
@@ -684,45 +162,14 @@ export function ads_main_controller(ctx: ScreenContext) {
     },
   } satisfies ScreenSteps & Record<string, unknown>;
 
-  scope.on('load-variables', startListing);
-  scope.on('reload-ads', () => {
-    // the featured list replaces whatever an earlier listing still awaits
-    if (view.isGoldads) newGeneration();
-    loadBanners();
-    void loadads();
-  });
-  scope.on('update-totalrows', (arg) => {
-    const a = record(arg) as TotalsArgs;
-    fetchTotal(() => server.getServerTotalRowsFromAdByCategoryToFilter(a.category_id as Id, text(a.query_to_filter)), hideAndAlert);
-  });
-  scope.on('update-totalrows-for-home-to-filter', (arg) => {
-    const a = record(arg) as TotalsArgs;
-    fetchTotal(
-      () => server.getServerTotalRowsFromAdByCategoryForHomeToFilter(a.category_id as Id, text(a.query_to_filter)),
-      hideAndAlert,
-    );
-  });
-  scope.on('update-totalrows-top', (arg) => {
-    const a = record(arg) as TotalsArgs;
-    fetchTotal(() => server.getServerTotalRowsFromAdByTopCategory(a.category_id as Id), () => void connectionAlert());
-  });
-  scope.on('update-totalrows-searchtext', (arg) => {
-    const a = record(arg) as TotalsArgs;
-    fetchTotal(
-      () => server.getServerTotalRowsFromAdByText(text(a.search_text)),
-      () => {
-        client.overlay.hide();
-        void client.alerts.alert('update-totalrows-searchtext', t('_conectionerrormess_'));
-      },
-    );
-  });
-  scope.on(TOTAL_STORED_NOTICE, refreshTotal);
+  scope.on('load-variables', listing.startListing);
+  scope.on('reload-ads', listing.reload);
+  listenForTotals(client, scope, listing.refreshTotal);
   scope.on('load-category-ad-list', addVisit);
 
-  loadBanners();
-  refreshTotal();
-  if (platform.isAndroid || platform.isIOS)
-    void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView('Anuncios'));
+  listing.loadBanners();
+  listing.refreshTotal();
+  trackPageView(client, 'Anuncios');
 
   return operations;
 }

@@ -1,4 +1,5 @@
 import type { brand_item, field_row, model_item } from '../../common/structure/records';
+import { text, wholeNumberOrZero } from '../../lib/values';
 
 /** The server's field indexes of the fields the filter treats specially. */
 export interface FieldIndexes {
@@ -10,6 +11,18 @@ export interface FieldIndexes {
   globalyearindex: number;
   globalpriceindex: number;
   globalbrandindex: number;
+}
+
+/** Chosen price range, as the shared filter state keeps it. */
+export interface ChosenPrice {
+  min: number;
+  max: number;
+}
+
+/** Year bounds or a chosen year range. */
+export interface YearRange {
+  mini: number;
+  maxi: number;
 }
 
 /** One choice of a multiple-choice field or of the category type drop-down. */
@@ -51,8 +64,6 @@ export class FieldListError extends Error {
     this.name = 'FieldListError';
   }
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The lines of a field's values; a field without values has none. */
 export function extraLines(extra: unknown): string[] {
@@ -195,8 +206,22 @@ export function choiceItems(value: string): string[] {
 }
 
 /** Year bounds of the year field: the smallest and largest of its lines read as numbers. */
-export function yearBounds(field: filter_field): { mini: number; maxi: number } {
+export function yearBounds(field: filter_field): YearRange {
   const years = (field.value as unknown[]).map((v) => (typeof v === 'string' || typeof v === 'number' ? Number(v) || 0 : 0));
   if (years.length === 0) return { mini: 0, maxi: 0 };
   return { mini: Math.min(...years), maxi: Math.max(...years) };
+}
+
+/** The price slider's step by the top category: vehicles by thousands, real estate by ten thousands. */
+export function priceStep(parentCategoryId: unknown): number {
+  switch (wholeNumberOrZero(parentCategoryId)) {
+    case 428:
+      return 1000;
+    case 413:
+      return 100;
+    case 331:
+      return 10000;
+    default:
+      return 10;
+  }
 }

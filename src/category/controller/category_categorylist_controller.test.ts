@@ -1,35 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Client } from '../../app/client';
-import type { server_config } from '../../common/service/common_configuration_service';
 import type { ad_summary, category_item } from '../../common/structure/records';
 import { createFakeReady } from '../../platform/ready';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { category_categorylist_controller } from './category_categorylist_controller';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 let categories: category_item[];
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
-  categories = await client.category_server_factory.getServerCategoriesV2(0);
-});
-afterAll(async () => {
-  await gw?.close();
-});
-afterEach(() => {
-  gw.knobs.fail = {};
+  gw = boot.gw;
+  categories = await boot.setup.category_server_factory.getServerCategoriesV2(0);
 });
 
 /** A client as the start-up screen leaves it, with its own session passphrase. */
 async function listClient(opts: { width?: number; userAgent?: string; categories?: category_item[] } = {}) {
-  const t = createTestClient(gw.url, opts);
-  await t.client.envelope.getEncryptedKey();
-  t.client.common_configuration_service.addconfig(config);
+  const t = await boot.client(opts);
   t.client.common_category_service.addcategories(opts.categories ?? categories);
   const events: unknown[] = [];
   t.client.bus.subscribe('load-variables', (arg) => events.push(arg));

@@ -1,18 +1,17 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { appendOfferSlides, tileOf } from '../../common/controller/common_home_controller';
+import { tileOf } from '../../common/controller/cards';
 import {
   applyBreadcrumb,
-  asArray,
   categoryLayout,
   categoryNameIn,
-  connectionError,
-  resetFilterState,
-  text,
   trackPageView,
 } from '../../common/controller/shared';
+import { resetFilterState } from '../../common/controller/filterstate';
+import { headerMoves, openCategory, overlayGoesOnEntry } from '../../common/controller/flows';
+import { asArray, text } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';
-import type { ad_summary, category_item, Id } from '../../common/structure/records';
+import type { category_item, Id } from '../../common/structure/records';
 
 /** Categories shown as tiles; the next ones are rows under "Más categorías". */
 export const TILE_COUNT = 20;
@@ -27,6 +26,8 @@ export function category_categorylist_controller(ctx: ScreenContext) {
   const categories = asArray<category_item>(client.common_category_service.getcategories());
   // this screen's own entry of the trail, the same object for as long as the screen lives
   const entry: BreadcrumbItem = { name: client.resourceApp('_breadcrumbcategories_'), link: '#' };
+
+  const moves = headerMoves(client);
 
   const state = reactive({
     layout,
@@ -43,75 +44,27 @@ export function category_categorylist_controller(ctx: ScreenContext) {
 
     /** Chooses a category: its ad list when it is a leaf, else the list of its children. */
     async condition(id: Id): Promise<void> {
-      const bc = client.common_breadcrumb_service;
-      const sub = client.common_subcategory_service;
-      const ads = client.common_ads_service;
       const name = categoryNameIn(categories, id);
-      bc.set_actualbreadcrumbname(name);
-      client.common_category_service.addparentcategoryid(id);
-      let leaf: boolean;
-      let total: number;
-      try {
-        [leaf, total] = await Promise.all([
-          client.category_server_factory.getServerIsLastCategory(id),
-          client.ads_server_factory.getServerTotalRowsFromAdByCategory(id),
-        ]);
-      } catch {
-        return connectionError(client);
-      }
-      client.overlay.show();
-      sub.addislastcategory(leaf);
-      sub.initlevel();
-      resetFilterState(view);
-      if (leaf) {
-        sub.increaselevel();
-        ads.addcatcategoryid(id);
-        ads.addquerytofilter('');
-        view.filtering = false;
-        view.fromfilter = false;
-        ads.addtotalrows(total);
-        client.bus.broadcast('load-variables', { quickfilter: false });
-        bc.set_actualbreadcrumbname(name);
-        await client.navigation.go('main.ads');
-        return;
-      }
-      let featured: ad_summary[];
-      try {
-        const answer = await client.common_server_factory.getGetAdsToSubcategoryV2(id);
-        featured = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer ?? []));
-      } catch {
-        return connectionError(client);
-      }
-      client.common_banners_service.addbillboardplatiniumbycategory(appendOfferSlides(featured, layout.offerfill, config));
-      view.isGoldads = false;
-      await client.navigation.go('main.subcategorylist', { category_parent_id: text(id) });
+      client.common_breadcrumb_service.set_actualbreadcrumbname(name);
+      await openCategory(client, id, { level: 'first', name, offerfill: layout.offerfill, reset: () => resetFilterState(view) });
     },
 
-    async showpageinside(): Promise<void> {
-      await client.navigation.go('main.externalnavigationpage');
-    },
+    showpageinside: moves.showpageinside,
 
     loadbreadcrumb(): void {
       // a copy: the store's trail changes in place, which the view would not notice
       state.breadcrumblist = applyBreadcrumb(client, entry).slice();
     },
 
-    goback(): void {
-      client.navigation.back();
-    },
-
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    goback: moves.goback,
+    gohome: moves.gohome,
 
     willEnter(): void {
       operations.loadbreadcrumb();
     },
 
-    didEnter(): void {
-      // the tile of home that led here raised it
-      client.overlay.hide();
-    },
+    // the tile of home that led here raised the overlay
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   trackPageView(client, 'Categorias');

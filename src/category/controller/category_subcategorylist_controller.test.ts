@@ -1,41 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { Client } from '../../app/client';
-import { breadcrumbLine, featuredSlide, type SlideIcons } from '../../common/controller/shared';
-import type { server_config } from '../../common/service/common_configuration_service';
-import type { ad_summary, category_item, map_info_item } from '../../common/structure/records';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { breadcrumbLine } from '../../common/controller/shared';
+import type { category_item, map_info_item } from '../../common/structure/records';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { category_categorylist_controller } from './category_categorylist_controller';
 import { category_subcategorylist_controller } from './category_subcategorylist_controller';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 let categories: category_item[];
 const children = new Map<number, category_item[]>();
 let located: map_info_item[];
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
+  gw = boot.gw;
+  const client = boot.setup;
   categories = await client.category_server_factory.getServerCategoriesV2(0);
   for (const id of [331, 329]) children.set(id, await client.category_server_factory.getServerCategoriesV2(id));
   const all = await client.ads_detail_factory.getAdCoordinatesV2(-1);
   located = Array.isArray(all) ? all : [];
 });
-afterAll(async () => {
-  await gw?.close();
-});
-afterEach(() => {
-  gw.knobs.fail = {};
-});
 
 async function testClient(width = 360) {
-  const t = createTestClient(gw.url, { width });
-  await t.client.envelope.getEncryptedKey();
-  t.client.common_configuration_service.addconfig(config);
+  const t = await boot.client({ width });
   t.client.common_category_service.addcategories(categories);
   const events: unknown[] = [];
   t.client.bus.subscribe('load-variables', (arg) => events.push(arg));
@@ -157,25 +146,6 @@ describe('walking down the tree', () => {
 });
 
 describe('featured slider', () => {
-  const icons: SlideIcons = {
-    url_ad_list_icon_certification: 'cert.png',
-    url_ad_list_icon_warranty: 'warr.png',
-    url_ad_list_icon_diamond_membership: 'diam.png',
-    url_sold_image: 'sold.png',
-  };
-  it.each([
-    ['priced "Consultar"', { ad_id: 1, url_image: 'a.jpg', ad_price: 'Consultar', ad_currency: 'Bs.', ad_sold: 0 }, 'Precio: Consultar', 'a.jpg', []],
-    ['with a number', { ad_id: 2, url_image: 'b.jpg', ad_price: 1500, ad_currency: '$us', ad_sold: 0, ad_cert_type: 1 }, 'Precio: $us 1.500,00', 'b.jpg', ['Certificacion']],
-    ['with the offer message in place of a price', { ad_id: 3, ad_price: '¡Publica!', ad_sold: 0 }, '¡Publica!', '', []],
-    ['without a price', { ad_id: 4, ad_sold: 1, ad_type: '5', ad_cert_type: 2 }, '', 'sold.png', ['Diamante', 'Garantia']],
-  ])('a slide %s', (_what, ad, price, picture, badges) => {
-    const slide = featuredSlide(ad as ad_summary, icons);
-    expect(slide.price).toBe(price);
-    expect(slide.picture).toBe(picture);
-    expect(slide.badges.map((b) => b.label)).toEqual(badges);
-    expect(slide.adId).toBe(String(ad.ad_id));
-  });
-
   it('an offer slide whose offer ad id is 0 opens nothing; an ad slide opens its ad', async () => {
     const { client, rec } = await testClient(400);
     // the photo table, as the launch creates it

@@ -1,20 +1,15 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { tileOf } from '../../common/controller/common_home_controller';
+import { featuredSlide, tileOf, type FeaturedSlide, type SlideIcons } from '../../common/controller/cards';
 import {
   applyBreadcrumb,
-  asArray,
   categoryLayout,
   categoryNameIn,
-  connectionError,
-  featuredSlide,
-  resetSubcategoryFilterState,
-  text,
   trackPageView,
-  wholeNumber,
-  type FeaturedSlide,
-  type SlideIcons,
 } from '../../common/controller/shared';
+import { resetFilterState } from '../../common/controller/filterstate';
+import { headerMoves, openAd, openCategory, overlayGoesOnEntry } from '../../common/controller/flows';
+import { asArray, text, wholeNumber } from '../../lib/values';
 import type { BreadcrumbItem } from '../../common/service/stores';
 import type { ad_summary, banner_item, category_item, Id } from '../../common/structure/records';
 
@@ -52,6 +47,8 @@ export function category_subcategorylist_controller(ctx: ScreenContext<Subcatego
   };
   const featured = asArray<ad_summary>(client.common_banners_service.getbillboardplatiniumbycategory());
 
+  const moves = headerMoves(client);
+
   const state = reactive({
     layout,
     level,
@@ -83,52 +80,13 @@ export function category_subcategorylist_controller(ctx: ScreenContext<Subcatego
 
     /** Chooses a subcategory: its ad list when it is a leaf, else a deeper list of its children. */
     async condition(id: Id): Promise<void> {
-      const sub = client.common_subcategory_service;
-      const ads = client.common_ads_service;
-      let leaf: boolean;
-      let total: number;
-      try {
-        [leaf, total] = await Promise.all([
-          client.category_server_factory.getServerIsLastCategory(id),
-          client.ads_server_factory.getServerTotalRowsFromAdByCategory(id),
-        ]);
-      } catch {
-        return connectionError(client);
-      }
-      client.overlay.show();
-      sub.addislastcategory(leaf);
-      sub.increaselevel();
-      resetSubcategoryFilterState(view);
-      const name = categoryNameIn(children, id);
-      if (leaf) {
-        ads.addcatcategoryid(id);
-        ads.addquerytofilter('');
-        view.filtering = false;
-        view.fromfilter = false;
-        ads.addtotalrows(total);
-        client.bus.broadcast('load-variables', { quickfilter: false });
-        client.common_breadcrumb_service.set_actualbreadcrumbname(name);
-        await client.navigation.go('main.ads');
-        return;
-      }
-      client.common_breadcrumb_service.set_actualbreadcrumbname(name);
-      // a new screen for the deeper level, even though this one is the same route
-      await client.navigation.go('main.subcategorylist', { category_parent_id: text(id) }, { rebuild: true });
+      const reset = () => resetFilterState(view, { halfChosen: true });
+      await openCategory(client, id, { level: 'deeper', name: categoryNameIn(children, id), reset });
     },
 
     /** Opens a featured ad; an offer slide without an ad does not call this. */
-    async addetail(adId: Id): Promise<void> {
-      client.overlay.show();
-      let detail: unknown[];
-      let photos: unknown[] | null;
-      try {
-        [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(adId), client.ads_image_factory.synchronize(adId)]);
-      } catch {
-        return connectionError(client);
-      }
-      client.common_ads_service.addad_detail(detail);
-      client.common_ads_service.addad_images_list(photos);
-      await client.navigation.go('main.addetail', { ad_id: text(adId) });
+    addetail(adId: Id): Promise<void> {
+      return openAd(client, adId, { handOver: false });
     },
 
     /** A tap on a featured slide. */
@@ -166,27 +124,21 @@ export function category_subcategorylist_controller(ctx: ScreenContext<Subcatego
       await client.navigation.go('main.map', undefined, { rebuild: true });
     },
 
-    async showpageinside(): Promise<void> {
-      await client.navigation.go('main.externalnavigationpage');
-    },
+    showpageinside: moves.showpageinside,
 
     loadbreadcrumb(): void {
       // a copy: the store's trail changes in place, which the view would not notice
       state.breadcrumblist = applyBreadcrumb(client, entry).slice();
     },
 
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    gohome: moves.gohome,
 
     willEnter(): void {
       operations.loadbreadcrumb();
     },
 
-    didEnter(): void {
-      // the screen that led here raised it
-      client.overlay.hide();
-    },
+    // the screen that led here raised the overlay
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   trackPageView(client, 'SubCategorias');

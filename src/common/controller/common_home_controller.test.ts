@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '../../app/client';
 import type { Scope } from '../../app/events';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { bootClient, controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import type { server_config } from '../service/common_configuration_service';
 import type { ad_summary, banner_item, category_item } from '../structure/records';
-import {
-  cardView,
-  common_home_controller,
-  formatPrice,
-  offerSlide,
-  offerSlideCount,
-  type CardIcons,
-} from './common_home_controller';
+import { common_home_controller } from './common_home_controller';
 
+const boot = controllerGateway();
 let gw: TestGateway;
 
 /** What the start-up screen leaves in the stores, fetched once from the gateway. */
@@ -31,12 +25,10 @@ interface StartupData {
 let startup: StartupData;
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
+  gw = boot.gw;
+  const client = boot.setup;
   const f = client.common_server_factory;
-  const config = await f.getServerConfigV2();
-  client.common_configuration_service.addconfig(config);
+  const config = boot.config;
   const top = await client.category_server_factory.getServerTopCategoriesV2();
   const ads = (id: unknown) => client.ads_server_factory.getServerAdsByCategoryForHomeV2(id as number, 6, 0, 2);
   startup = {
@@ -51,21 +43,15 @@ beforeAll(async () => {
     topads: [await ads(top[0].category_id), await ads(top[1].category_id), await ads(top[2].category_id)],
   };
 });
-afterAll(async () => {
-  await gw?.close();
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  gw.knobs.fail = {};
 });
 
 /** A fresh client holding the start-up data, with a session passphrase of its own. */
 async function homeClient(width = 360, opts: { userAgent?: string } = {}) {
-  const t = createTestClient(gw.url, { width, ...opts });
+  const t = await bootClient(gw, { width, ...opts, config: startup.config });
   const c = t.client;
-  await c.envelope.getEncryptedKey();
-  c.common_configuration_service.addconfig(startup.config);
   c.common_category_service.addtopcategories(startup.top);
   c.common_category_service.addcategories(startup.categories);
   const b = c.common_banners_service;
@@ -209,33 +195,6 @@ describe('what home shows when it is built', () => {
   });
 });
 
-describe('offer fill', () => {
-  it.each([
-    [3, 0, 1],
-    [3, 1, 2],
-    [3, 2, 1],
-    [3, 3, 0],
-    [3, 7, 0],
-    [2, 0, 1],
-    [2, 1, 1],
-    [2, 2, 0],
-    [2, 5, 0],
-  ] as const)('fill width %i with %i ads appends %i', (width, ads, offers) => {
-    expect(offerSlideCount(width, ads)).toBe(offers);
-  });
-
-  it.each([
-    [0, undefined],
-    ['0', undefined],
-    ['', undefined],
-    [77, 77],
-  ])('offer ad id %j gives the slide ad id %j', (configured, id) => {
-    const slide = offerSlide({ offer_ad_id: configured, offer_url_image: 'o.png', offer_message: '¡Publica!' });
-    expect(slide).toEqual({ url_image: 'o.png', ad_price: '¡Publica!', ad_sold: 0, ...(id === undefined ? {} : { ad_id: id }) });
-    expect('ad_id' in slide).toBe(id !== undefined);
-  });
-});
-
 describe('featured category tiles', () => {
   it('opens a leaf category in the ad list at level 2 with its total', async () => {
     const { client, rec, events } = await homeClient();
@@ -316,7 +275,7 @@ describe('top ads and platinum "Ver más..."', () => {
     const home = open(client);
     client.common_ads_service.addads([{ ad_id: 1 }]);
     client.common_ads_service.addquerytofilter('x');
-    client.view.Precio = 3;
+    client.view.Precio = { min: 0, max: 3 };
     const before = gw.requests.length;
     await home.showtopads(position);
 
@@ -486,39 +445,5 @@ describe('top-right toggle', () => {
     const ended = open(client, scope);
     vi.advanceTimersByTime(5000);
     expect(ended.state.collapsed).toBe(false);
-  });
-});
-
-describe('ad cards', () => {
-  const icons: CardIcons = {
-    url_ad_list_icon_certification: 'cert.png',
-    url_ad_list_icon_warranty: 'war.png',
-    url_ad_list_icon_diamond_membership: 'dia.png',
-    url_sold_image: 'sold.png',
-    url_virtual_store_image: 'vs.png',
-  };
-  const base: ad_summary = { ad_id: 9, ad_title: '<b>Casa</b>', ad_currency: 'Bs.', ad_price: 1234.5, url_image: 'u.jpg', ad_images: 'i.jpg', ad_sold: 0 };
-
-  it.each([
-    ['platinum diamond of type 5', 'platinum', { is_membership_enabled: 1, ad_type: '5' }, 'u.jpg', ['Diamante']],
-    ['platinum member of another type', 'platinum', { is_membership_enabled: 1, ad_type: 'T' }, 'u.jpg', ['Tienda Virtual']],
-    ['top ad member', 'top', { is_membership_enabled: 1, ad_type: 'T', ad_cert_type: 1 }, 'i.jpg', ['Diamante', 'Certificacion']],
-    ['warranty', 'top', { ad_cert_type: 2 }, 'i.jpg', ['Garantia']],
-    ['sold', 'platinum', { ad_sold: 1, is_membership_enabled: 1, ad_type: '5', ad_cert_type: 1 }, 'sold.png', []],
-  ] as const)('%s', (_name, kind, extra, picture, labels) => {
-    const card = cardView({ ...base, ...extra }, kind, icons);
-    expect(card.picture).toBe(picture);
-    expect(card.badges.map((b) => b.label)).toEqual(labels);
-    expect(card.id).toBe('9');
-    expect(card.price).toBe('Bs.\u00A01.234,50');
-  });
-
-  it.each([
-    [0, '0,00'],
-    ['75000', '75.000,00'],
-    ['Consultar', ''],
-    [undefined, ''],
-  ])('formats the price %j as %j', (price, shown) => {
-    expect(formatPrice(price)).toBe(shown);
   });
 });

@@ -1,9 +1,15 @@
 import { reactive } from 'vue';
 import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import type { ConfigurationRecord } from '../service/common_configuration_service';
 import { isOpenableAddress } from '../service/common_callexternalpages_service';
+import { connectionError } from '../service/connectionalert';
+import { cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
+import { resetFilterState } from './filterstate';
+import { categoryNameIn } from './shared';
+import { headerMoves, openAd, openAdvertiserOfAd, openCategory } from './flows';
+import { SCROLL_TOP_MS, type Scroller } from './listview';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
+import { asArray, text, wholeNumber } from '../../lib/values';
 
 /** Values that follow the window width, chosen once when the screen is built. */
 export interface HomeLayout {
@@ -24,141 +30,14 @@ export function homeLayout(width: number): HomeLayout {
   return { devicetype: 2, bannerslidesperview: 2, offerfill: 3, storesslidesperview: 4, adsquantity: 6 };
 }
 
-/** How many offer slides a featured list of `count` ads gets at a fill width. */
-export function offerSlideCount(fillWidth: 2 | 3, count: number): number {
-  if (fillWidth === 3) return count === 0 ? 1 : count === 1 ? 2 : count === 2 ? 1 : 0;
-  return count <= 1 ? 1 : 0;
-}
-
-type OfferConfig = Pick<ConfigurationRecord, 'offer_ad_id' | 'offer_url_image' | 'offer_message'>;
-
-/** The placeholder tile that invites to publish; it has no currency. */
-export function offerSlide(config: OfferConfig): ad_summary {
-  // the offer's text stands where a price would be
-  const slide: Record<string, unknown> = { url_image: config.offer_url_image, ad_price: config.offer_message, ad_sold: 0 };
-  const id = config.offer_ad_id;
-  // an unset id (0, or nothing configured) must not open an ad on a tap
-  if (id !== undefined && id !== null && String(id).trim() !== '' && Number(id) !== 0) slide.ad_id = id;
-  return slide as ad_summary;
-}
-
-/** Appends the offer slides a short featured list gets (the list itself is changed and returned). */
-export function appendOfferSlides(list: ad_summary[], fillWidth: 2 | 3, config: OfferConfig): ad_summary[] {
-  const n = offerSlideCount(fillWidth, list.length);
-  for (let i = 0; i < n; i++) list.push(offerSlide(config));
-  return list;
-}
-
-// Values of the filter screens that a new listing from home starts without.
-const ABSENT_FILTER_VALUES = [
-  'partialFilterList',
-  'Price',
-  'Precio',
-  'yearinit',
-  'year',
-  'currentcomboboxval',
-  'executedevent',
-  'yeardbfield',
-  'multiselectlistvalues',
-  'yearindex',
-  'filterlistvalues',
-  'hasfiltered',
-] as const;
-
-/** Resets the shared filter state as home does before it opens a listing. */
-export function clearRootScope(client: Client): void {
-  const view = client.view;
-  view.isGoldads = false;
-  view.isTopAds = false;
-  view.categoryTypeIsSelected = false;
-  for (const name of ABSENT_FILTER_VALUES) delete view[name];
-  view.comboboxval = '';
-  view.oldquery = '';
-  view.inputtextlist = null;
-  view.inputnumberlist = null;
-  view.inputyearlist = null;
-  view.category_id_for_model = null;
+/** Resets the shared filter state as home does before it opens a listing: the trail and the last category go too. */
+function resetForListing(client: Client): void {
+  resetFilterState(client.view, { trail: true });
   client.common_category_service.addlastcategoryid(null);
-  view.breadcrumblist = [];
 }
 
-/** Two decimals in the app's locale; a price that is not a number shows nothing. */
-export function formatPrice(price: unknown): string {
-  const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
-  if (!Number.isFinite(n)) return '';
-  return n.toLocaleString('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-}
-
-export type CardKind = 'platinum' | 'top';
-
-export interface CardBadge {
-  kind: 'diamond' | 'certification' | 'warranty' | 'virtualstore';
-  image: string;
-  label: string;
-}
-
-export interface CardView {
-  id: string;
-  title: string;
-  /** Currency, a non-breaking space and the price. */
-  price: string;
-  sold: boolean;
-  picture: string;
-  badges: CardBadge[];
-}
-
-export type CardIcons = Pick<
-  ConfigurationRecord,
-  | 'url_ad_list_icon_certification'
-  | 'url_ad_list_icon_warranty'
-  | 'url_ad_list_icon_diamond_membership'
-  | 'url_sold_image'
-  | 'url_virtual_store_image'
->;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-/** What an ad card of home shows; platinum and top ads differ in their picture and badges. */
-export function cardView(ad: ad_summary, kind: CardKind, icons: CardIcons): CardView {
-  const sold = Number(ad.ad_sold) === 1;
-  const badges: CardBadge[] = [];
-  if (!sold) {
-    const membership = Number(ad.is_membership_enabled) === 1;
-    const diamond = kind === 'platinum' ? membership && String(ad.ad_type) === '5' : membership;
-    if (diamond) badges.push({ kind: 'diamond', image: text(icons.url_ad_list_icon_diamond_membership), label: 'Diamante' });
-    const cert = Number(ad.ad_cert_type);
-    if (cert === 1) badges.push({ kind: 'certification', image: text(icons.url_ad_list_icon_certification), label: 'Certificacion' });
-    if (cert === 2) badges.push({ kind: 'warranty', image: text(icons.url_ad_list_icon_warranty), label: 'Garantia' });
-    if (kind === 'platinum' && ad.ad_type === 'T')
-      badges.push({ kind: 'virtualstore', image: text(icons.url_virtual_store_image), label: 'Tienda Virtual' });
-  }
-  return {
-    id: text(ad.ad_id),
-    title: text(ad.ad_title),
-    price: text(ad.ad_currency) + '\u00A0' + formatPrice(ad.ad_price),
-    sold,
-    picture: sold ? text(icons.url_sold_image) : text(kind === 'platinum' ? ad.url_image : ad.ad_images),
-    badges,
-  };
-}
-
-export interface HomeTile {
-  id: string;
-  title: string;
-  category_class_image: string;
-  /** The tile's own picture, used on Android older than 5 instead of the sprite. */
-  picture: string;
-}
-
-export function tileOf(c: category_item): HomeTile {
-  const cls = text(c.category_class_image);
-  return {
-    id: text(c.category_id),
-    title: text(c.category_name),
-    category_class_image: cls,
-    picture: 'img/Icons/' + cls.replace(/^ico_app-/, '') + '.jpg',
-  };
-}
+/** Ads of an advertiser's first page, opened from a diamond card. */
+const ADVERTISER_PAGE_SIZE = 20;
 
 export interface TopAdsSection {
   position: number;
@@ -167,19 +46,7 @@ export interface TopAdsSection {
   more: boolean;
 }
 
-const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
-/** Whole-number reading of an id, as the stores and records may hold it as text or number. */
-const wholeNumber = (v: unknown) => parseInt(text(v), 10);
-
 // The shell's navigation may forget the screens behind home; not every navigation can.
-
-/** Something that scrolls the screen's body, given by the view once it exists. */
-export interface Scroller {
-  scrollToTop(durationMs: number): unknown;
-}
-
-const SCROLL_TOP_MS = 500;
 
 export function common_home_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;
@@ -187,7 +54,6 @@ export function common_home_controller(ctx: ScreenContext) {
   const banners = client.common_banners_service;
   const ads = client.common_ads_service;
   const view = client.view;
-  const text_ = client.resourceApp;
 
   const top = asArray<category_item>(client.common_category_service.gettopcategories());
   const storesbanner = banners.getstoresbanner();
@@ -239,6 +105,7 @@ export function common_home_controller(ctx: ScreenContext) {
   view.externalurlpage = state.externalurlpage;
   client.common_configdevicetype_service.adddevicetype(layout.devicetype);
 
+  const moves = headerMoves(client);
   let scroller: Scroller | null = null;
 
   function drawBillboard(): void {
@@ -246,17 +113,6 @@ export function common_home_controller(ctx: ScreenContext) {
     if (list.length === 0) return void (state.billboard = '');
     const i = Math.floor(Math.random() * list.length);
     state.billboard = text(list[i]?.url_image);
-  }
-
-  async function connectionError(): Promise<void> {
-    client.overlay.hide();
-    await client.alerts.alert(text_('_conection_'), text_('_conectionerrormess_'));
-  }
-
-  function categoryName(id: Id): string {
-    const n = wholeNumber(id);
-    const found = asArray<category_item>(client.common_category_service.getcategories()).find((c) => wholeNumber(c.category_id) === n);
-    return text(found?.category_name);
   }
 
   function openOutside(address: unknown): void {
@@ -281,46 +137,9 @@ export function common_home_controller(ctx: ScreenContext) {
 
     /** Opens a featured category: its ad list when it is a leaf, else its subcategory list. */
     async subcategorylist(id: Id): Promise<void> {
-      const name = categoryName(id);
+      const name = categoryNameIn(client.common_category_service.getcategories(), id);
       view.isquickfilter = false;
-      client.common_category_service.addparentcategoryid(id);
-      let leaf: boolean;
-      let total: number;
-      try {
-        [leaf, total] = await Promise.all([
-          client.category_server_factory.getServerIsLastCategory(id),
-          client.ads_server_factory.getServerTotalRowsFromAdByCategory(id),
-        ]);
-      } catch {
-        return connectionError();
-      }
-      client.overlay.show();
-      const sub = client.common_subcategory_service;
-      sub.addislastcategory(leaf);
-      sub.initlevel();
-      clearRootScope(client);
-      if (leaf) {
-        sub.increaselevel();
-        ads.addcatcategoryid(id);
-        ads.addquerytofilter('');
-        view.filtering = false;
-        view.fromfilter = false;
-        ads.addtotalrows(total);
-        client.bus.broadcast('load-variables', { quickfilter: false });
-        client.common_breadcrumb_service.set_actualbreadcrumbname(name);
-        await client.navigation.go('main.ads');
-        return;
-      }
-      let featured: ad_summary[];
-      try {
-        const answer = await client.common_server_factory.getGetAdsToSubcategoryV2(id);
-        featured = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer ?? []));
-      } catch {
-        return connectionError();
-      }
-      banners.addbillboardplatiniumbycategory(appendOfferSlides(featured, layout.offerfill, config));
-      client.common_breadcrumb_service.set_actualbreadcrumbname(name);
-      await client.navigation.go('main.subcategorylist', { category_parent_id: String(id) });
+      await openCategory(client, id, { level: 'first', name, offerfill: layout.offerfill, reset: () => resetForListing(client) });
     },
 
     async categorylist(): Promise<void> {
@@ -337,7 +156,7 @@ export function common_home_controller(ctx: ScreenContext) {
       try {
         list = await client.common_server_factory.getStoresBannersAdsByTypeV2(11);
       } catch {
-        await connectionError();
+        await connectionError(client);
         client.platform.close.closeApp();
         return;
       }
@@ -352,50 +171,12 @@ export function common_home_controller(ctx: ScreenContext) {
     },
 
     calladdetail(adId: Id): Promise<void> {
-      return client.common_addetail_service.calladdetail(adId);
+      return openAd(client, adId);
     },
 
     /** Opens the premium advertiser of a diamond ad with the first page of their ads. */
-    async callmembershipdetail(adId: Id): Promise<void> {
-      let membershipId: number;
-      try {
-        membershipId = await client.ads_server_factory.getDiamondLinkIdByAdIdV2(adId);
-      } catch {
-        return;
-      }
-      if (!membershipId) return;
-      client.overlay.show();
-      // each tap gathers its own advertiser's page
-      const pagesize = 20;
-      let offset = 0;
-      const adlist: ad_summary[] = [];
-      try {
-        const detail = await client.membership_server_factory.GetDiamondMembershipClientByMembershipIdV2(membershipId);
-        client.common_membership_service.addmembershipdetail(detail);
-        const userid = detail[0]?.userid;
-        // a membership without its advertiser's record has nothing to show
-        if (userid === undefined || userid === null) return void client.overlay.hide();
-        const page = await client.membership_server_factory.GetAdsByUserIdV2(
-          userid,
-          pagesize,
-          offset,
-          client.common_configdevicetype_service.getdevicetype(),
-        );
-        if (page.length === 0) {
-          client.common_membership_service.addadlist(adlist);
-          client.overlay.hide();
-          await client.navigation.go('main.diamondmembershipdetail');
-          return;
-        }
-        for (const ad of await client.ads_detail_factory.updateCurrency(page)) {
-          adlist.push(ad);
-          offset++;
-        }
-      } catch {
-        return connectionError();
-      }
-      client.common_membership_service.addadlist(adlist);
-      await client.navigation.go('main.diamondmembershipdetail');
+    callmembershipdetail(adId: Id): Promise<void> {
+      return openAdvertiserOfAd(client, adId, { pageSize: ADVERTISER_PAGE_SIZE, rebuild: false });
     },
 
     govirtualstorepage(address: unknown): void {
@@ -416,7 +197,7 @@ export function common_home_controller(ctx: ScreenContext) {
         const answer = await client.common_server_factory.getStoresBannersAdsByTypeV2(3);
         list = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer));
       } catch {
-        return connectionError();
+        return connectionError(client);
       }
       ads.addads(list);
       view.isGoldads = true;
@@ -429,7 +210,7 @@ export function common_home_controller(ctx: ScreenContext) {
     async showtopads(position: number): Promise<void> {
       const t = state.topcategorynamelist[position];
       if (!t) return;
-      clearRootScope(client);
+      resetForListing(client);
       ads.addads([]);
       client.overlay.show();
       view.isGoldads = false;
@@ -484,13 +265,9 @@ export function common_home_controller(ctx: ScreenContext) {
     },
 
     /** Terms screen: the header's back button. */
-    goback(): void {
-      client.navigation.back();
-    },
+    goback: moves.goback,
 
-    async goBackSubCategory(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
+    goBackSubCategory: moves.gohome,
 
     /** The view hands over its scrolling body once it exists. */
     setscroller(s: Scroller | null): void {

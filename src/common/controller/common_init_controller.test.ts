@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { Client } from '../../app/client';
 import type { Alerts } from '../../app/ports';
 import { INTERNAL_APP_VERSION } from '../service/common_configuration_service';
 import { createFakeAppInfo, createFakeCloser, createMemoryStore } from '../../platform';
+import { controllerGateway } from '../../../test/helpers/boot';
 import { createTestClient } from '../../../test/helpers/client';
 import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
 import type { LoggedRequest } from '../../../gateway/server';
@@ -13,17 +14,10 @@ const ANDROID_4_3 = 'Mozilla/5.0 (Linux; U; Android 4.3; es-bo; GT-I9300 Build/J
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 const DEFAULT_BANNER = 'http://127.0.0.1/files/img/bienvenida.png';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-beforeAll(async () => {
-  gw = await startTestGateway();
-});
-afterAll(async () => {
-  await gw.close();
-});
-afterEach(() => {
-  gw.knobs.fail = {};
-  gw.knobs.latencyByService = {};
-  gw.knobs.empty = [];
+beforeAll(() => {
+  gw = boot.gw;
 });
 
 interface Setup {
@@ -279,7 +273,7 @@ describe('synchronization chain', () => {
   });
 
   it('asks for no top ads of a top category the server does not have', async () => {
-    const small = await startTestGateway();
+    const small = await startTestGateway({ ads: 60 });
     try {
       small.market.db.exec('DELETE FROM top_categories WHERE rowid NOT IN (SELECT rowid FROM top_categories ORDER BY position LIMIT 2)');
       const { ctl, client, rec, requests } = await startScreen({ gateway: small });

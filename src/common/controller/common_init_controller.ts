@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
+import { connectionAlert } from '../service/connectionalert';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
 
@@ -127,7 +128,7 @@ export function common_init_controller(ctx: ScreenContext) {
   }
 
   function fail(): Promise<void> {
-    failure ??= client.alerts.alert(text('_conection_'), text('_conectionerrormess_')).then(closeApp);
+    failure ??= connectionAlert(client).then(closeApp);
     return failure;
   }
 

@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { controllerGateway } from '../../../test/helpers/boot';
 import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { common_search_controller } from './common_search_controller';
 
+// the box asks the server nothing: a small market does
+const boot = controllerGateway({ ads: 20 });
 let gw: TestGateway;
-beforeAll(async () => {
-  gw = await startTestGateway();
-});
-afterAll(async () => {
-  await gw?.close();
+beforeAll(() => {
+  gw = boot.gw;
 });
 
 function searchBox(opts: { userAgent?: string } = {}) {

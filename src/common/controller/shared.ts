@@ -1,21 +1,13 @@
 // Helpers shared by the catalogue screens (category list, subcategory list) and the lists
 // that follow them.
 import type { Client } from '../../app/client';
-import type { ViewState } from '../../app/viewstate';
-import type { ConfigurationRecord } from '../service/common_configuration_service';
 import type { BreadcrumbItem } from '../service/stores';
-import type { ad_summary, category_item, Id } from '../structure/records';
-import { formatPrice } from './common_home_controller';
-
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-export const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-
-/** Ids come as text from addresses and taps and as numbers from records: compare as whole numbers. */
-export const wholeNumber = (v: unknown): number => parseInt(text(v), 10);
+import type { category_item, Id } from '../structure/records';
+import { asArray, text, wholeNumber } from '../../lib/values';
 
 /** The name of the category with that id in a list, empty text when the list has none. */
 export function categoryNameIn(list: unknown, id: Id): string {
+  // ids come as text from addresses and taps and as numbers from records
   const n = wholeNumber(id);
   const found = asArray<category_item>(list).find((c) => wholeNumber(c.category_id) === n);
   return text(found?.category_name);
@@ -33,57 +25,6 @@ export interface CategoryLayout {
 
 export function categoryLayout(width: number): CategoryLayout {
   return width <= 479 ? { columnwidth: 80, slidesperview: 2, offerfill: 2 } : { columnwidth: 100, slidesperview: 3, offerfill: 3 };
-}
-
-// Values of the filter screens that a listing chosen from the category tree starts without.
-const ABSENT_FILTER_VALUES = [
-  'partialFilterList',
-  'Price',
-  'Precio',
-  'yearinit',
-  'year',
-  'currentcomboboxval',
-  'executedevent',
-  'yeardbfield',
-  'multiselectlistvalues',
-  'yearindex',
-  'filterlistvalues',
-  'hasfiltered',
-] as const;
-
-// What a filter screen left half-chosen when the user went one level deeper.
-const ABSENT_PARTIAL_VALUES = [
-  'partialyear',
-  'partialyearpartial',
-  'partialmultiselectlistvalues',
-  'partialinputtextlist',
-  'partialinputmodel',
-  'partialpricepartial',
-  'partialprecio',
-  'partialval',
-] as const;
-
-/**
- * Resets the shared filter state before the category list opens a category. Unlike home it
- * keeps the last category id and the breadcrumb trail.
- */
-export function resetFilterState(view: ViewState): void {
-  view.isGoldads = false;
-  view.isTopAds = false;
-  view.categoryTypeIsSelected = false;
-  for (const name of ABSENT_FILTER_VALUES) delete view[name];
-  view.comboboxval = '';
-  view.oldquery = '';
-  view.inputtextlist = null;
-  view.inputnumberlist = null;
-  view.inputyearlist = null;
-  view.category_id_for_model = null;
-}
-
-/** The subcategory list's reset: the category list's plus the half-chosen filter values. */
-export function resetSubcategoryFilterState(view: ViewState): void {
-  resetFilterState(view);
-  for (const name of ABSENT_PARTIAL_VALUES) delete view[name];
 }
 
 /** What the one-line breadcrumb shows: the name of the trail's last entry. */
@@ -115,47 +56,3 @@ export function trackPageView(client: Client, name: string): void {
   void client.platform.ready.whenReady().then(() => client.platform.analytics.trackView(name));
 }
 
-/** Hides the overlay and shows the connection-error alert. */
-export async function connectionError(client: Client): Promise<void> {
-  client.overlay.hide();
-  await client.alerts.alert(client.resourceApp('_conection_'), client.resourceApp('_conectionerrormess_'));
-}
-
-export type SlideIcons = Pick<ConfigurationRecord, 'url_ad_list_icon_certification' | 'url_ad_list_icon_warranty' | 'url_ad_list_icon_diamond_membership' | 'url_sold_image'>;
-
-export interface SlideBadge {
-  kind: 'diamond' | 'certification' | 'warranty';
-  image: string;
-  label: string;
-}
-
-/** One slide of a subcategory list's featured slider. */
-export interface FeaturedSlide {
-  /** The ad a tap opens; null for an offer slide without an ad, which does not react. */
-  adId: string | null;
-  picture: string;
-  badges: SlideBadge[];
-  /** Empty when the record has no price. */
-  price: string;
-}
-
-export function featuredSlide(ad: ad_summary, icons: SlideIcons): FeaturedSlide {
-  const badges: SlideBadge[] = [];
-  if (text(ad.ad_type) === '5') badges.push({ kind: 'diamond', image: text(icons.url_ad_list_icon_diamond_membership), label: 'Diamante' });
-  const cert = Number(ad.ad_cert_type);
-  if (cert === 1) badges.push({ kind: 'certification', image: text(icons.url_ad_list_icon_certification), label: 'Certificacion' });
-  if (cert === 2) badges.push({ kind: 'warranty', image: text(icons.url_ad_list_icon_warranty), label: 'Garantia' });
-  const price: unknown = ad.ad_price;
-  let line = '';
-  if (price === 'Consultar') line = 'Precio: Consultar';
-  // an offer slide carries the offer's message where a price would be: show it as it is
-  else if (typeof price === 'string' && price.trim() !== '' && formatPrice(price) === '') line = price;
-  else if (price !== undefined && price !== null && price !== '') line = 'Precio: ' + text(ad.ad_currency) + ' ' + formatPrice(price);
-  const id = text(ad.ad_id);
-  return {
-    adId: id === '' ? null : id,
-    picture: Number(ad.ad_sold) === 1 ? text(icons.url_sold_image) : text(ad.url_image),
-    badges,
-    price: line,
-  };
-}

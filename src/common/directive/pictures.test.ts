@@ -1,20 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { bytesToBase64, extensionOf, fitClass, pictureDataAddress } from './pictures';
 
+const boot = controllerGateway({ ads: 200 });
 let gw: TestGateway;
 let thumbnail: string;
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
+  gw = boot.gw;
+  const client = boot.setup;
   const page = await client.ads_server_factory.getServerAdsByCategoryV2(430, 5, 0, 1);
   thumbnail = String(page.find((ad) => ad.ad_images)?.ad_images);
-});
-afterAll(async () => {
-  await gw?.close();
 });
 
 describe('thumbnails as data addresses', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../../platform/keyvalue';
-import { createAdDetailService } from './common_addetail_service';
+import { createAdDetailService, type AdOpening } from './common_addetail_service';
 import { createAdsService, createBannersService, createBreadcrumbService, createSubcategoryService } from './stores';
 
 describe('breadcrumb trail', () => {
@@ -77,10 +77,10 @@ describe('calladdetail', () => {
       ads_image_factory: { synchronize: (id) => (log.push('photos ' + id), photos()) },
       common_ads_service: ads,
       persistent,
-      navigation: { go: async (s, p) => void log.push(`go ${s} ${JSON.stringify(p)}`), back: () => undefined, clearHistory: () => undefined, current: () => 'main.home' },
+      navigation: { go: async (s, p, o) => void log.push(`go ${s} ${JSON.stringify(p)}${o ? ' ' + JSON.stringify(o) : ''}`), back: () => undefined, clearHistory: () => undefined, current: () => 'main.home' },
       overlay: { show: () => void log.push('show'), hide: () => void log.push('hide') },
       alerts: { alert: async (t, m) => void log.push(`alert ${t}: ${m}`) },
-      text: (k) => ({ _conection_: 'Conexión', _conectionerrormess_: 'Sin conexión' })[k] ?? k,
+      resourceApp: (k: string) => ({ _conection_: 'Conexión', _conectionerrormess_: 'Sin conexión' })[k] ?? k,
     });
     return { svc, log, ads, persistent };
   }
@@ -109,5 +109,23 @@ describe('calladdetail', () => {
     expect(log).toEqual(['show', 'detail 9', 'photos 9', 'hide', 'alert Conexión: Sin conexión']);
     expect(ads.getad_detail()).toEqual([]);
     expect(ads.getad_images_list()).toEqual([]);
+  });
+
+  it.each<[string, AdOpening, string[], boolean]>([
+    ['without handing the id over', { handOver: false }, ['show', 'detail 7', 'photos 7', 'go main.addetail {"ad_id":"7"}'], false],
+    ['built anew', { rebuild: true }, ['show', 'detail 7', 'photos 7', 'go main.addetail {"ad_id":"7"} {"rebuild":true}'], true],
+  ])('opens an ad %s', async (_name, opening, steps, handed) => {
+    const { svc, log, persistent } = setup(async () => [{ title: 'Casa' }], async () => []);
+    await svc.calladdetail(7, opening);
+    expect(log).toEqual(steps);
+    expect(persistent.getItem('external_param')).toBe(handed ? '7' : null);
+  });
+
+  it('empties the stored detail first when asked, and words the alert as the screen does', async () => {
+    const { svc, log, ads } = setup(() => Promise.reject(new Error('HTTP 500')), async () => []);
+    ads.addad_detail([{ title: 'viejo' }]);
+    await svc.calladdetail(9, { clearFirst: true, message: 'Error en la conexion, por favor probar mas tarde...' });
+    expect(ads.getad_detail()).toEqual([]);
+    expect(log).toEqual(['show', 'detail 9', 'photos 9', 'hide', 'alert Conexión: Error en la conexion, por favor probar mas tarde...']);
   });
 });

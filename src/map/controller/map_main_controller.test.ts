@@ -1,44 +1,32 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { server_config } from '../../common/service/common_configuration_service';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { map_info_item } from '../../common/structure/records';
 import { createFakeReady } from '../../platform/ready';
-import { ANDROID_10, createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { ANDROID_10 } from '../../../test/helpers/client';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { createMapElement, locatedAds, type MapLibrary, type MapPosition } from '../directive/mapelement';
 import { MAP_CONNECTION_MESSAGE, map_main_controller } from './map_main_controller';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 /** Every located ad as start-up leaves it: coordinates with their currencies. */
 let allLocated: map_info_item[];
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
-  client.common_configuration_service.addconfig(config);
+  gw = boot.gw;
+  const client = boot.setup;
   const coords = await client.ads_detail_factory.getAdCoordinatesV2(-1);
   allLocated = (await client.ads_detail_factory.updateCurrency(coords)) as map_info_item[];
-});
-afterAll(async () => {
-  await gw?.close();
-});
-afterEach(() => {
-  gw.knobs.fail = {};
-  gw.knobs.latencyByService = {};
 });
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const photosOf = (adId: number) => gw.market.db.prepare('SELECT COUNT(*) FROM photos WHERE ad_id = ?').pluck().get(adId) as number;
 
 async function mapClient(opts: { userAgent?: string } = {}) {
-  const t = createTestClient(gw.url, opts);
-  await t.client.envelope.getEncryptedKey();
-  t.client.common_configuration_service.addconfig(config);
+  const t = await boot.client(opts);
   // the local database as launch leaves it, for the photos of an ad opened
   await t.client.common_server_factory.init();
   return t;

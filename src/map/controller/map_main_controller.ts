@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, text, trackPageView } from '../../common/controller/shared';
+import { trackPageView } from '../../common/controller/shared';
+import { headerMoves, openAd, overlayGoesOnEntry } from '../../common/controller/flows';
+import { asArray } from '../../lib/values';
 import type { Id, map_info_item } from '../../common/structure/records';
 import { SINGLE_AD_ZOOM } from '../directive/mapelement';
 
@@ -12,9 +14,10 @@ export const MAP_CONNECTION_MESSAGE = 'Error en la conexion, por favor probar ma
 
 export function map_main_controller(ctx: ScreenContext) {
   const { client } = ctx;
-  const ads = client.common_ads_service;
   // read once: the screen is built anew for every list it shows
   const info: unknown = client.common_maps_service.getmapinfo();
+
+  const moves = headerMoves(client);
 
   const state = reactive({
     /** The list handed to the map element, as JSON text. */
@@ -35,35 +38,14 @@ export function map_main_controller(ctx: ScreenContext) {
     },
 
     /** Opens an ad from its bubble: detail and photos at once, then its detail screen built anew. */
-    async addetail(adId: Id): Promise<void> {
-      ads.addad_detail([]);
-      client.overlay.show();
-      let detail: unknown[];
-      let photos: unknown[] | null;
-      try {
-        [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(adId), client.ads_image_factory.synchronize(adId)]);
-      } catch {
-        client.overlay.hide();
-        await client.alerts.alert(client.resourceApp('_conection_'), MAP_CONNECTION_MESSAGE);
-        return;
-      }
-      ads.addad_detail(detail);
-      ads.addad_images_list(photos);
-      await client.navigation.go('main.addetail', { ad_id: text(adId) }, { rebuild: true });
+    addetail(adId: Id): Promise<void> {
+      return openAd(client, adId, { handOver: false, clearFirst: true, rebuild: true, message: MAP_CONNECTION_MESSAGE });
     },
 
-    goback(): void {
-      client.navigation.back();
-    },
-
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
-
-    didEnter(): void {
-      // raised by the screen that opened the map
-      client.overlay.hide();
-    },
+    goback: moves.goback,
+    gohome: moves.gohome,
+    // raised by the screen that opened the map
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   trackPageView(client, 'Mapa');

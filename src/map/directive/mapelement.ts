@@ -3,6 +3,7 @@
 // Leaflet side (leaflet.ts) is loaded only when a map is shown; this side runs under Node too.
 import { escapeMarkup, sanitizeMarkup } from '../../common/directive/richtext';
 import type { map_info_item } from '../../common/structure/records';
+import { text } from '../../lib/values';
 
 export interface MapPosition {
   lat: number;
@@ -50,8 +51,6 @@ export const SINGLE_AD_ZOOM = 16;
 // Shown when there is no located ad at all: the whole country.
 export const COUNTRY_CENTER: MapPosition = { lat: -16.29, lng: -63.59 };
 export const COUNTRY_ZOOM = 5;
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export interface LocatedAd {
   position: MapPosition;

@@ -1,31 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Client } from '../../app/client';
-import type { server_config } from '../../common/service/common_configuration_service';
 import type { ad_summary, banner_item } from '../../common/structure/records';
 import { createFakeReady } from '../../platform/ready';
 import type { LoggedRequest } from '../../../gateway/server';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { diamondmemberships_detail_controller } from './diamondmemberships_detail_controller';
 import { diamondmemberships_main_controller } from './diamondmemberships_main_controller';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 let memberships: banner_item[];
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
+  gw = boot.gw;
+  const client = boot.setup;
   memberships = await client.common_server_factory.getStoresBannersAdsByTypeV2(11);
-});
-afterAll(async () => {
-  await gw?.close();
-});
-afterEach(() => {
-  gw.knobs.fail = {};
-  gw.knobs.empty = [];
 });
 
 const param = (r: LoggedRequest, key: string) => r.params.find(([k]) => k === key)?.[1];
@@ -38,9 +28,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** A client as home leaves it after the banner tap that opens the membership list. */
 async function homeClient(opts: { width?: number; userAgent?: string } = {}) {
-  const t = createTestClient(gw.url, opts);
-  await t.client.envelope.getEncryptedKey();
-  t.client.common_configuration_service.addconfig(config);
+  const t = await boot.client(opts);
   t.client.common_banners_service.adddiamondspecific(memberships);
   t.client.common_configdevicetype_service.adddevicetype(2);
   return t;

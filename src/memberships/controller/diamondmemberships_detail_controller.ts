@@ -1,7 +1,10 @@
 import { reactive } from 'vue';
-import { adRowView, type AdRowView, type InfiniteTrigger, type RowIcons } from '../../ads/controller/ads_main_controller';
+import { adRowView, type AdRowView, type RowIcons } from '../../ads/controller/adrow';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, connectionError, text } from '../../common/controller/shared';
+import { headerMoves, openAd, overlayGoesOnEntry } from '../../common/controller/flows';
+import type { InfiniteTrigger } from '../../common/controller/listview';
+import { connectionError } from '../../common/service/connectionalert';
+import { asArray, isSet, text } from '../../lib/values';
 import type { ad_summary, Id, membership_client } from '../../common/structure/records';
 import { bandStyleText, parseStyleRecord, type StyleMap } from './clientstyle';
 import { MEMBERSHIP_PAGE_SIZE } from './diamondmemberships_main_controller';
@@ -35,8 +38,6 @@ export function firstAdCard(ad: ad_summary | undefined, smallPrefix: unknown, me
   };
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && text(v) !== '';
-
 export function diamondmemberships_detail_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;
   const config = client.common_configuration_service;
@@ -54,7 +55,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
     advertiser,
     logo: text(config.url_diamond_logo) + text(advertiser.logo),
     foto: text(config.url_diamond_foto) + text(advertiser.foto),
-    banner: present(advertiser.banner) ? text(config.url_diamond_banner) + text(advertiser.banner) : '',
+    banner: isSet(advertiser.banner) ? text(config.url_diamond_banner) + text(advertiser.banner) : '',
     /** The advertiser's colour, for its texts. */
     textstyle: parseStyleRecord(advertiser.client_style) as StyleMap,
     /** The band at the top, coloured by the advertiser's background. */
@@ -64,7 +65,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
     offset: list.length,
     pagesize: MEMBERSHIP_PAGE_SIZE,
     /** Whether a further page may exist; without an advertiser there is none to ask for. */
-    hasMoreData: present(userid),
+    hasMoreData: isSet(userid),
     /** A page is on its way: the spinner shows. */
     loading: false,
     devicetype: client.common_configdevicetype_service.getdevicetype() as Id,
@@ -78,6 +79,7 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
     url_sold_image: text(config.url_sold_image),
   };
 
+  const moves = headerMoves(client);
   let trigger: InfiniteTrigger | null = null;
 
   function endSpinner(): void {
@@ -128,19 +130,8 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
 
     /** Opens an ad: its detail rows and photos are fetched together and stored first. */
     async calladdetail(adId: Id | null | undefined): Promise<void> {
-      if (!present(adId)) return;
-      const id = adId as Id;
-      client.overlay.show();
-      let detail: unknown[];
-      let photos: unknown[] | null;
-      try {
-        [detail, photos] = await Promise.all([client.ads_detail_factory.synchronize(id), client.ads_image_factory.synchronize(id)]);
-      } catch {
-        return connectionError(client);
-      }
-      client.common_ads_service.addad_detail(detail);
-      client.common_ads_service.addad_images_list(photos);
-      await client.navigation.go('main.addetail', { ad_id: text(id) });
+      if (!isSet(adId)) return;
+      await openAd(client, adId as Id, { handOver: false });
     },
 
     /** What the row of an ad shows. */
@@ -158,14 +149,9 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
       trigger = t;
     },
 
-    goback(): void {
-      client.navigation.back();
-    },
-
-    didEnter(): void {
-      // raised by whoever opened the advertiser
-      client.overlay.hide();
-    },
+    goback: moves.goback,
+    // raised by whoever opened the advertiser
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   scope.on('load-membership-ad-list', addVisit);

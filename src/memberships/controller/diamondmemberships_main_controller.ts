@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, connectionError, text, trackPageView } from '../../common/controller/shared';
+import { trackPageView } from '../../common/controller/shared';
+import { headerMoves, openAdvertiser, overlayGoesOnEntry } from '../../common/controller/flows';
+import { asArray, isSet, text } from '../../lib/values';
 import type { ad_summary, banner_item, Id } from '../../common/structure/records';
 
 /** Ads asked for per page of an advertiser. */
@@ -28,6 +30,8 @@ export function diamondmemberships_main_controller(ctx: ScreenContext) {
   const { client } = ctx;
   const entries = asArray<banner_item>(client.common_banners_service.getdiamondspecific());
 
+  const moves = headerMoves(client);
+
   const state = reactive({
     tiles: entries.map(membershipTile),
     columnwidth: gridColumnWidth(client.windowWidth()),
@@ -42,63 +46,27 @@ export function diamondmemberships_main_controller(ctx: ScreenContext) {
 
     /** Opens an advertiser: its record and first page of ads are stored, then its page opens. */
     async calldiamontmembershipdetail(membershipId: Id | null | undefined): Promise<void> {
-      if (membershipId === undefined || membershipId === null || text(membershipId) === '') return;
-      client.overlay.show();
+      if (!isSet(membershipId)) return;
       // every opening gathers its own advertiser's ads from the first; a list left by an
       // opening that did not get away from this screen must not mix into the next one
       state.offset = 0;
       state.adlist = [];
-      const members = client.common_membership_service;
-      let page: ad_summary[];
-      try {
-        const detail = await client.membership_server_factory.GetDiamondMembershipClientByMembershipIdV2(membershipId);
-        members.addmembershipdetail(detail);
-        const userid = detail[0]?.userid;
-        // a membership the server has no advertiser for has nothing to show
-        if (userid === undefined || userid === null || text(userid) === '') return void client.overlay.hide();
-        page = await client.membership_server_factory.GetAdsByUserIdV2(
-          userid,
-          state.pagesize,
-          state.offset,
-          client.common_configdevicetype_service.getdevicetype(),
-        );
-        if (page.length > 0) page = await client.ads_detail_factory.updateCurrency(page);
-      } catch {
-        return connectionError(client);
-      }
-      if (page.length === 0) {
-        members.addadlist([]);
-        client.overlay.hide();
-      } else {
-        const list: ad_summary[] = [];
-        for (const ad of page) {
-          list.push(ad);
-          state.offset++;
-        }
-        state.adlist = list;
-        // the plain list, not the screen's reactive view of it: the detail screen goes on with it
-        members.addadlist(list);
-      }
-      // the detail screen reads the store when it is built, so it is built anew for this advertiser
-      await client.navigation.go('main.diamondmembershipdetail', undefined, { rebuild: true });
+      // the advertiser screen reads the store when it is built, so it is built anew for this one
+      await openAdvertiser(client, membershipId as Id, {
+        pageSize: state.pagesize,
+        rebuild: true,
+        gathered: (page) => {
+          state.adlist = page;
+          state.offset = page.length;
+        },
+      });
     },
 
-    async showpageinside(): Promise<void> {
-      await client.navigation.go('main.externalnavigationpage');
-    },
-
-    goback(): void {
-      client.navigation.back();
-    },
-
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
-
-    didEnter(): void {
-      // raised by home's banner tap
-      client.overlay.hide();
-    },
+    showpageinside: moves.showpageinside,
+    goback: moves.goback,
+    gohome: moves.gohome,
+    // raised by home's banner tap
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   trackPageView(client, 'Membresias');

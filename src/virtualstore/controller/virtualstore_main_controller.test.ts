@@ -1,29 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '../../app/client';
-import type { server_config } from '../../common/service/common_configuration_service';
 import type { category_item } from '../../common/structure/records';
 import { createFakeReady } from '../../platform/ready';
-import { createTestClient } from '../../../test/helpers/client';
-import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
+import { controllerGateway } from '../../../test/helpers/boot';
+import type { TestGateway } from '../../../test/helpers/gateway';
 import { virtualstore_main_controller } from './virtualstore_main_controller';
 
+const boot = controllerGateway();
 let gw: TestGateway;
-let config: server_config[];
 let categories: category_item[];
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  const { client } = createTestClient(gw.url);
-  await client.envelope.getEncryptedKey();
-  config = await client.common_server_factory.getServerConfigV2();
+  gw = boot.gw;
+  const client = boot.setup;
   categories = await client.virtualstore_server_factory.getservervirtualstorecategoriesV2();
-});
-afterAll(async () => {
-  await gw?.close();
-});
-afterEach(() => {
-  gw.knobs.fail = {};
-  gw.knobs.latencyByService = {};
 });
 
 const mark = () => gw.requests.length;
@@ -37,9 +27,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** A client as start-up leaves it, with the store categories loaded. */
 async function storesClient(opts: { width?: number; categories?: category_item[] } = {}) {
-  const t = createTestClient(gw.url, { width: opts.width });
-  await t.client.envelope.getEncryptedKey();
-  t.client.common_configuration_service.addconfig(config);
+  const t = await boot.client({ width: opts.width });
   t.client.common_virtualstore_service.addvirtualstorecategories(opts.categories ?? categories);
   return t;
 }

@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { asArray, connectionError, text, trackPageView } from '../../common/controller/shared';
+import { trackPageView } from '../../common/controller/shared';
+import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';
+import { connectionError } from '../../common/service/connectionalert';
+import { asArray, text } from '../../lib/values';
 import type { category_item, Id, store_item } from '../../common/structure/records';
 
 /** Space between store tiles, in CSS pixels. */
@@ -43,6 +46,8 @@ export function virtualstore_main_controller(ctx: ScreenContext) {
   const { client, scope } = ctx;
   const config = client.common_configuration_service;
   const categories = asArray<category_item>(client.common_virtualstore_service.getvirtualstorecategories());
+
+  const moves = headerMoves(client);
 
   const state = reactive({
     categories: categories.map((c, i): StoreCategorySlide => ({ id: text(c.category_id), name: text(c.category_name), chosen: i === 0 })),
@@ -98,22 +103,11 @@ export function virtualstore_main_controller(ctx: ScreenContext) {
       client.common_callexternalpages_service.showpageoutside(text(address));
     },
 
-    async showpageinside(): Promise<void> {
-      await client.navigation.go('main.externalnavigationpage');
-    },
-
-    goback(): void {
-      client.navigation.back();
-    },
-
-    async gohome(): Promise<void> {
-      await client.navigation.go('main.home');
-    },
-
-    didEnter(): void {
-      // raised by home's stores banner
-      client.overlay.hide();
-    },
+    showpageinside: moves.showpageinside,
+    goback: moves.goback,
+    gohome: moves.gohome,
+    // raised by home's stores banner
+    didEnter: overlayGoesOnEntry(client),
   } satisfies ScreenSteps & Record<string, unknown>;
 
   const firstload = operations.loadfirsttimestorecategory();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { filter_option, model_group } from '../../ads/controller/filterfields';
-import { announceRelated, createChoiceRow, showsNoChoice, type ChoiceEntry, type ChoiceShared } from './multiselect';
+import { announceRelated, createChoiceRow, showsNoChoice, type ChoiceEntry, type ChoiceShared } from './choicerow';
+import type { filter_option, model_group } from './filterfields';
 
 const opt = (texto: string, fieldindex = 1012, seleccionado = false): filter_option => ({ id: texto, texto, seleccionado, fieldindex, fieldtext: 'Uso' });
 

@@ -1,7 +1,8 @@
 // The multiple-choice row of the filter screen and its choice list: marks switched in the list
 // are marks of the field list itself; confirming writes the row's choice value text and row text.
 import { reactive } from 'vue';
-import { isGroup, type filter_option, type model_group } from '../../ads/controller/filterfields';
+import { choiceItems, isGroup, optionsOf, type FieldIndexes, type filter_field, type filter_option, type model_group } from './filterfields';
+import type { SelectionSlot } from './filterquery';
 
 export type ChoiceEntry = filter_option | model_group;
 
@@ -184,4 +185,75 @@ export function announceRelated(shared: ChoiceShared, rows: Iterable<ChoiceRow>,
   shared.affectedFilterName = name;
   if (name === before || name === NO_RELATED) return;
   for (const row of rows) if (row.name === name) row.clear();
+}
+
+/** What the filter screen binds its choice rows to. */
+export interface ChoiceRowsSetup {
+  /** The screen's field list. */
+  list: readonly filter_field[];
+  /** The choice values, one slot per field of `choiceIndexes`. */
+  slots: SelectionSlot[];
+  /** The rows' texts, by field index. */
+  rowtexts: Record<number, string>;
+  idx: FieldIndexes;
+  /** The fields shown as choice rows, in the order of their slots. */
+  choiceIndexes: readonly number[];
+  ios: boolean;
+  shared: ChoiceShared;
+  broadcast(event: string, arg: unknown): void;
+}
+
+/** Row texts, slots and marks from the choices the last "Filtrar" kept; a city shows by its name. */
+export function restoreChoices(setup: ChoiceRowsSetup, saved: readonly SelectionSlot[] | null): void {
+  const { idx, rowtexts } = setup;
+  for (const f of setup.list) {
+    if (f.type !== 0) continue;
+    const value = saved?.find((s) => s.fieldindex === f.fieldindex)?.multiple ?? '';
+    const slot = setup.slots.find((s) => s.fieldindex === f.fieldindex);
+    if (value === '' || !slot) {
+      rowtexts[f.fieldindex] = labelColon(f.fieldtext);
+      continue;
+    }
+    slot.multiple = value;
+    const items = choiceItems(value);
+    const flat: filter_option[] = optionsOf(f).flatMap((o) => (isGroup(o) ? o.Modelos : [o]));
+    const isCity = f.fieldindex === idx.globalcityindex;
+    const shown = isCity
+      ? items.flatMap((id) => flat.filter((o) => String(o.id) === id).slice(0, 1).map((o) => o.texto))
+      : items;
+    rowtexts[f.fieldindex] = `${labelColon(f.fieldtext)} ${shown.join(', ')}`;
+    for (const o of flat) if (items.includes(isCity ? String(o.id) : o.texto)) o.seleccionado = true;
+  }
+}
+
+/** One choice row per multiple-choice field shown, by field index, and the announcement they share. */
+export function createChoiceRows(setup: ChoiceRowsSetup) {
+  const { idx, rowtexts } = setup;
+  const rows = new Map<number, ChoiceRow>();
+  const announce = (name: string) => announceRelated(setup.shared, rows.values(), name);
+  for (const f of setup.list) {
+    if (f.type !== 0) continue;
+    const position = setup.choiceIndexes.indexOf(f.fieldindex);
+    if (position < 0) continue;
+    const slot = setup.slots[position];
+    const plainRelated = f.fieldindex === idx.globalcityindex || f.fieldindex === idx.globalmodelindex;
+    rows.set(
+      f.fieldindex,
+      createChoiceRow({
+        header: f.fieldtext,
+        options: () => optionsOf(f),
+        getValue: () => slot.multiple ?? '',
+        setValue: (v) => void (slot.multiple = v),
+        getRowText: () => rowtexts[f.fieldindex] ?? '',
+        setRowText: (v) => void (rowtexts[f.fieldindex] = v),
+        name: f.fieldtext,
+        related: plainRelated ? NO_RELATED : (f.relatedto ?? ''),
+        ios: setup.ios,
+        shared: setup.shared,
+        announce,
+        broadcast: setup.broadcast,
+      }),
+    );
+  }
+  return { rows, announce };
 }

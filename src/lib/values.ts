@@ -1,0 +1,20 @@
+// Readings of loosely typed values: server records, stored values and route parameters hold
+// ids and numbers as text or as numbers, and may lack a field altogether.
+
+/** A value as text; nothing (undefined or null) is empty text. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The value when it is a list, else an empty one. */
+export const asArray = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+
+/** The leading whole number of a value's text; NaN when it has none. */
+export const wholeNumber = (v: unknown): number => parseInt(text(v), 10);
+
+/** Like `wholeNumber`, but a value without a number (or the number 0) reads as 0. */
+export const wholeNumberOrZero = (v: unknown): number => wholeNumber(v) || 0;
+
+/** Whether a value says something: not nothing and not empty text. */
+export const isSet = (v: unknown): boolean => text(v) !== '';
+
+/** The value when it is an object (an event's argument, say), else an empty record. */
+export const record = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {});
