@@ -1,19 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page, Response } from '@playwright/test';
-import { build } from 'vite';
 import { openPhone, startApp, type BuiltApp, type RunningApp } from '../e2e/helpers/app';
 import { launchBrowser } from '../e2e/helpers/browser';
+import { buildTestClient } from '../e2e/helpers/build';
 import type { LoggedRequest } from '../gateway/server';
 
 // Start-up from navigation to home on a slow link: the gateway holds every request 100 ms.
 // The floor is what the chain cannot avoid, its requests that had to wait for an answer before
 // going out, times the delay; the ratio tells how far the client is above it.
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LATENCY_MS = 100;
 const RUNS = 3;
 // currency look-ups go out all at once, many per list, and nothing of the chain waits for them
@@ -21,19 +19,8 @@ const FAN_OUT_CODES = new Set([6]);
 const HOME_SHOWN = '.screen-host[data-screen="main.home"]:not(.ion-page-hidden):not(.ion-page-invisible) .home-tiles';
 
 /** The client as it ships (production mode, no test hook), in a temporary folder. */
-async function buildShipped(): Promise<BuiltApp> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'bench-app-'));
-  const out = await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'silent',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
-  const entry = outputs.find((o) => o.type === 'chunk' && o.isEntry);
-  if (!entry) throw new Error('the build wrote no entry script');
-  return { dir, files: outputs.map((o) => o.fileName), entry: entry.fileName };
+function buildShipped(): Promise<BuiltApp> {
+  return buildTestClient(mkdtempSync(path.join(tmpdir(), 'bench-app-')), 'production');
 }
 
 /**

@@ -14,10 +14,10 @@ export interface BuiltApp {
 }
 
 /**
- * Builds the client in test mode (which exposes `window.__shell`), with the production settings
- * of the libraries, into the folder given.
+ * Builds the client into the folder given, with the production settings of the libraries: in
+ * test mode (which exposes `window.__shell`) by default, or as it ships.
  */
-export async function buildTestClient(dir: string): Promise<BuiltApp> {
+export async function buildTestClient(dir: string, mode: 'test' | 'production' = 'test'): Promise<BuiltApp> {
   const nodeEnv = process.env.NODE_ENV;
   // the test runner sets NODE_ENV=test, which would give the libraries' development builds
   process.env.NODE_ENV = 'production';
@@ -25,7 +25,7 @@ export async function buildTestClient(dir: string): Promise<BuiltApp> {
     const out = await build({
       root: ROOT,
       configFile: path.join(ROOT, 'vite.config.ts'),
-      mode: 'test',
+      mode,
       logLevel: 'silent',
       build: { outDir: dir, emptyOutDir: true },
     });
