@@ -18,20 +18,33 @@ const files = {
   css: '.ico_app-autos {background-position: 0 -32px;}',
   cssStatus: 200,
   spriteDown: false,
+  /** The style sheet answers only once the sprite has been asked for, or after a second and a half. */
+  holdSheet: false,
+  sheetHeldTooLong: false,
   hits: [] as Array<{ file: string; foobar: string | null; cache: string | undefined }>,
 };
+
+let spriteAsked: () => void = () => undefined;
 
 function fileRoute(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
   const query = new URL(req.url ?? '/', 'http://h').searchParams;
   const hit = (file: string) => files.hits.push({ file, foobar: query.get('foobar'), cache: req.headers['cache-control'] });
   if (pathname === '/estilos/categories.css') {
     hit('css');
-    res.writeHead(files.cssStatus, { 'Content-Type': 'text/css' });
-    res.end(files.cssStatus === 200 ? files.css : 'error');
+    const answer = () => {
+      res.writeHead(files.cssStatus, { 'Content-Type': 'text/css' });
+      res.end(files.cssStatus === 200 ? files.css : 'error');
+    };
+    if (!files.holdSheet) answer();
+    else {
+      const late = setTimeout(() => ((files.sheetHeldTooLong = true), answer()), 1500);
+      spriteAsked = () => (clearTimeout(late), answer());
+    }
     return true;
   }
   if (pathname === '/iconos/categories.png') {
     hit('png');
+    spriteAsked();
     if (files.spriteDown) res.destroy();
     else {
       res.writeHead(200, { 'Content-Type': 'image/png' });
@@ -54,7 +67,8 @@ beforeAll(async () => {
 });
 afterAll(() => gw.close());
 beforeEach(() => {
-  Object.assign(files, { cssStatus: 200, spriteDown: false, hits: [] });
+  Object.assign(files, { cssStatus: 200, spriteDown: false, holdSheet: false, sheetHeldTooLong: false, hits: [] });
+  spriteAsked = () => undefined;
 });
 
 /** One launch of the client against the stores left by the earlier ones. */
@@ -89,6 +103,9 @@ const style = (css: string) =>
   ');background-repeat: no-repeat;display: block;}' +
   css;
 
+// both files are asked for at once, so they may arrive in either order
+const byFile = <T extends { file: string }>(hits: T[]) => [...hits].sort((a, b) => a.file.localeCompare(b.file));
+
 const stored = (p: KeyValueStore) => ({
   css: p.getItem('CategoriesCSS'),
   image: p.getItem('CategoriesImage'),
@@ -100,7 +117,7 @@ describe('category style', () => {
     const persistent = createMemoryStore();
     const first = launch(persistent, '2024-05-01 10:00');
     expect(await first.factory.buildcategorycss()).toBe(true);
-    expect(files.hits).toEqual([
+    expect(byFile(files.hits)).toEqual([
       { file: 'css', foobar: String(NOW), cache: 'no-cache' },
       { file: 'png', foobar: String(NOW), cache: 'no-cache' },
     ]);
@@ -116,12 +133,20 @@ describe('category style', () => {
     expect(later.pageStyle.installs).toEqual([style(files.css)]);
   });
 
+  it('asks for the sprite without waiting for the style sheet', async () => {
+    files.holdSheet = true;
+    const run = launch(createMemoryStore(), 'd1');
+    expect(await run.factory.buildcategorycss()).toBe(true);
+    expect(files.sheetHeldTooLong).toBe(false);
+    expect(run.pageStyle.installs).toEqual([style(files.css)]);
+  });
+
   it('a changed date fetches both files again and overwrites the three keys', async () => {
     const persistent = createMemoryStore({ CategoriesCSS: '.viejo{}', CategoriesImage: 'AAAA', UpdatedCategoryDate: '2024-01-01' });
     files.css = '.ico_app-casas {background-position: 0 -64px;}';
     const run = launch(persistent, '2024-02-01');
     await run.factory.buildcategorycss();
-    expect(files.hits.map((h) => h.file)).toEqual(['css', 'png']);
+    expect(byFile(files.hits).map((h) => h.file)).toEqual(['css', 'png']);
     expect(stored(persistent)).toEqual({ css: files.css, image: SPRITE_B64, date: '2024-02-01' });
     expect(run.pageStyle.current()).toBe(style(files.css));
   });

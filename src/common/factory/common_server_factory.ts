@@ -143,8 +143,11 @@ export function createCommonServerFactory<D extends object>(deps: CommonServerDe
   }
 
   async function getcategorydata(): Promise<boolean> {
-    const css = await fetchStyleSheet(textOr(deps.config.url_css_images, '') + 'categories.css');
-    const sprite = await fetchSprite(textOr(deps.config.url_icon_images, '') + 'categories.png');
+    // neither file needs the other, so both are asked for at once
+    const [css, sprite] = await Promise.all([
+      fetchStyleSheet(textOr(deps.config.url_css_images, '') + 'categories.css'),
+      fetchSprite(textOr(deps.config.url_icon_images, '') + 'categories.png'),
+    ]);
     // Stored only once both files are in, so a half fetch never passes for a cached pair.
     deps.persistent.setItem(CATEGORIES_CSS_KEY, css);
     deps.persistent.setItem(CATEGORIES_IMAGE_KEY, sprite);
