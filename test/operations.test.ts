@@ -5,6 +5,7 @@ import { DEFAULT_BOOTSTRAP_PASSPHRASE, GATEWAY_BASE_PATH } from '../src/app/defa
 import { createAdsDetailFactory } from '../src/ads/factory/ads_detail_factory';
 import { createAdsFilterFactory } from '../src/ads/factory/ads_filter_factory';
 import { createAdsServerFactory } from '../src/ads/factory/ads_server_factory';
+import { createLimiter } from '../src/lib/limiter';
 import { createCategoryServerFactory } from '../src/category/factory/category_server_factory';
 import { createCommonServerFactory } from '../src/common/factory/common_server_factory';
 import { createConfigurationService } from '../src/common/service/common_configuration_service';
@@ -313,6 +314,38 @@ describe('updateCurrency', () => {
       return { rows: [{ ad_currency: 'Bs.' }] };
     });
     await expect(f.updateCurrency(list.map((a) => ({ ...a })), { concurrency: 2 })).rejects.toBeInstanceOf(GatewayError);
+  });
+
+  it('two updates on one shared limiter stay within it together; an abort sends no further lookup', async () => {
+    const { ads_detail_factory: f } = client();
+    let inFlight = 0;
+    let most = 0;
+    let arrived = 0;
+    const stop = new AbortController();
+    answers.set(6, async (ctx) => {
+      most = Math.max(most, ++inFlight);
+      if (++arrived === 1) stop.abort('cerrando');
+      await new Promise((r) => setTimeout(r, 15));
+      inFlight--;
+      return { rows: [{ ad_currency: 'Bs.' + ctx.req.get('adid') }] };
+    });
+    const limiter = createLimiter(3);
+    const many = Array.from({ length: 6 }, (_, i) => ({ ad_id: i + 1 }) as Record<string, unknown>);
+    const few = [{ ad_id: 50 }, { ad_id: 51 }] as Array<Record<string, unknown>>;
+    const [aborted, pair] = await Promise.allSettled([
+      f.updateCurrency(many, { limiter, signal: stop.signal }),
+      f.updateCurrency(few, { limiter }),
+    ]);
+    expect(aborted).toEqual({ status: 'rejected', reason: 'cerrando' });
+    expect(pair).toEqual({ status: 'fulfilled', value: few });
+    expect(few.map((a) => a.ad_currency)).toEqual(['Bs.50', 'Bs.51']);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(most).toBe(3);
+    // the long list had three in flight when it was aborted and sent nothing after; the pair
+    // waited for the slots those three gave back
+    expect(gw.requests.map((r) => r.params[0][1]).sort()).toEqual(['1', '2', '3', '50', '51']);
+    await expect(f.updateCurrency(many, { limiter, signal: stop.signal })).rejects.toBe('cerrando');
+    expect(gw.requests).toHaveLength(5);
   });
 
   it('fails with the error of a failed lookup and keeps the currencies already set', async () => {

@@ -1,6 +1,7 @@
 import { asList } from '../../server/answer';
 import { createSend, type ServerAccessDeps } from '../../common/factory/common_server_factory';
 import type { ad_detail_row, Id, map_info_item } from '../../common/structure/records';
+import { createLimiter, type Limiter } from '../../lib/limiter';
 import type { AdsServerFactory } from './ads_server_factory';
 
 export interface AdsDetailDeps extends ServerAccessDeps {
@@ -17,6 +18,12 @@ export interface CurrencyOptions {
    * host and hold up the requests the user is waiting for.
    */
   concurrency?: number;
+  /** A bound shared with other lookups, in place of `concurrency`. */
+  limiter?: Limiter;
+  /** With a limiter: these lookups go before the waiting ones that are not urgent. */
+  urgent?: boolean;
+  /** Once aborted, no further lookup is sent and the update fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface AdsDetailFactory {
@@ -52,35 +59,35 @@ export function createAdsDetailFactory(deps: AdsDetailDeps): AdsDetailFactory {
     updateCurrency<T>(ads: T, options: CurrencyOptions = {}): Promise<T> {
       if (!Array.isArray(ads) || ads.length === 0) return Promise.resolve(ads);
       const list = ads as unknown[];
+      if (options.signal?.aborted) return Promise.reject(options.signal.reason as unknown);
       // Each ad takes the answer of its own request, so two ads that share an id both get it.
       const lookup = (ad: unknown) =>
         deps.ads.getServerCurrencylByAdId(currencyId(ad)).then((currency) => {
           if (isRecord(ad)) ad.ad_currency = currency;
         });
       const limit = options.concurrency;
-      if (limit === undefined || !(limit >= 1) || limit >= list.length) {
-        // one request per ad, all sent before any answer
-        return Promise.all(list.map(lookup)).then(() => ads);
-      }
-      return new Promise<T>((resolve, reject) => {
-        let next = 0;
-        let done = 0;
-        let failed = false;
-        const start = (): void => {
-          if (failed || next >= list.length) return;
-          lookup(list[next++]).then(
-            () => {
-              if (++done === list.length) resolve(ads);
-              else start();
-            },
-            (e: unknown) => {
-              if (!failed) reject(e);
-              failed = true;
-            },
-          );
-        };
-        for (let i = 0; i < Math.floor(limit); i++) start();
-      });
+      const limiter = options.limiter ?? (limit !== undefined && limit >= 1 && limit < list.length ? createLimiter(limit) : undefined);
+      // one request per ad, all sent before any answer
+      if (!limiter) return Promise.all(list.map(lookup)).then(() => ads);
+
+      // The lookups still waiting are dropped once one has failed or the caller gives up.
+      const stop = new AbortController();
+      const giveUp = (): void => stop.abort(options.signal?.reason);
+      options.signal?.addEventListener('abort', giveUp, { once: true });
+      const job = { urgent: options.urgent, signal: stop.signal };
+      const one = (ad: unknown) =>
+        limiter.run(
+          () =>
+            lookup(ad).catch((e: unknown) => {
+              stop.abort(e);
+              throw e;
+            }),
+          job,
+        );
+      // the waiting lookups fail with the reason of the abort: the first failure, or the caller's
+      return Promise.all(list.map(one))
+        .then(() => ads)
+        .finally(() => options.signal?.removeEventListener('abort', giveUp));
     },
 
     setAddVisits: (adId) =>
