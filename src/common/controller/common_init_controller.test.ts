@@ -8,7 +8,7 @@ import { controllerGateway } from '../../../test/helpers/boot';
 import { createTestClient } from '../../../test/helpers/client';
 import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
 import type { LoggedRequest } from '../../../gateway/server';
-import { common_init_controller, FIELD_INDEXES, PLATINUM_UPDATED, ringSizing, type InitResolves } from './common_init_controller';
+import { common_init_controller, FIELD_INDEXES, PLATINUM_UPDATED, ringSizing, STARTUP_CURRENCY_SLOTS, type InitResolves } from './common_init_controller';
 
 const ANDROID_4_3 = 'Mozilla/5.0 (Linux; U; Android 4.3; es-bo; GT-I9300 Build/JSS15J) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -51,6 +51,19 @@ async function startScreen(s: Setup = {}) {
 
 // Requests of the map data and the currency fills run beside the chain.
 const BESIDE_CHAIN = new Set([2, 6]);
+/** Counts the currency lookups the client sends and the most it has had in flight at once. */
+function watchLookups(client: Client) {
+  const ads = client.ads_server_factory;
+  const lookup = ads.getServerCurrencylByAdId.bind(ads);
+  const seen = { sent: 0, inFlight: 0, most: 0 };
+  ads.getServerCurrencylByAdId = (adId) => {
+    seen.sent++;
+    seen.most = Math.max(seen.most, ++seen.inFlight);
+    return lookup(adId).finally(() => void seen.inFlight--);
+  };
+  return seen;
+}
+
 const chainOf = (requests: LoggedRequest[]) =>
   requests.filter((r) => !BESIDE_CHAIN.has(r.code)).map((r) => [r.code, ...r.params.map(([k, v]) => `${k}=${v}`)].join(' '));
 
@@ -239,20 +252,40 @@ describe('synchronization chain', () => {
     expect(rec.moves).toEqual([]);
   });
 
-  it('offers the located ads to the map at once and fills their currencies in place, two at a time', async () => {
-    gw.knobs.latencyByService['6'] = 5;
-    try {
-      const { ctl, client } = await startScreen();
-      await ctl.finished;
-      const early = client.common_maps_service.getmapallinfo();
-      expect(Array.isArray(early) && early.length).toBeGreaterThan(0);
-      await ctl.mapdata;
-      const done = client.common_maps_service.getmapallinfo() as Array<Record<string, unknown>>;
-      expect(done).toBe(early);
-      expect(done.every((p) => typeof p.ad_currency === 'string')).toBe(true);
-    } finally {
-      delete gw.knobs.latencyByService['6'];
-    }
+  it('stores the located ads only once every currency is in, with no more than four lookups in flight', async () => {
+    gw.knobs.latencyByService['6'] = 10;
+    let lookups!: ReturnType<typeof watchLookups>;
+    const { ctl, client, rec } = await startScreen({ before: (c) => void (lookups = watchLookups(c)) });
+    await ctl.finished;
+    // home is open while the located ads still wait: a map opened now finds nothing to show
+    expect(rec.moves.map((m) => m.state)).toEqual(['main.home']);
+    expect(client.common_maps_service.getmapallinfo()).toEqual([]);
+    await ctl.mapdata;
+    const map = client.common_maps_service.getmapallinfo() as Array<Record<string, unknown>>;
+    expect(map.length).toBeGreaterThan(STARTUP_CURRENCY_SLOTS);
+    expect(map.every((p) => typeof p.ad_currency === 'string')).toBe(true);
+    expect(lookups.most).toBe(STARTUP_CURRENCY_SLOTS);
+  });
+
+  it('sends no currency lookup once a failed step has ended the run', async () => {
+    gw.knobs.fail['3'] = 500;
+    // the located ads' lookups are under way when the top categories fail
+    gw.knobs.latencyByService['3'] = 150;
+    gw.knobs.latencyByService['6'] = 10;
+    let lookups!: ReturnType<typeof watchLookups>;
+    let sentAtAlert: number | undefined;
+    let acknowledge!: () => void;
+    const alerts: Alerts = { alert: () => ((sentAtAlert = lookups.sent), new Promise<void>((r) => (acknowledge = r))) };
+    const { ctl, client, closer } = await startScreen({ alerts, before: (c) => void (lookups = watchLookups(c)) });
+    await vi.waitFor(() => expect(sentAtAlert).toBeGreaterThan(0));
+    await ctl.mapdata;
+    // ten lookup round trips: a run that went on would have sent dozens more
+    await new Promise((r) => setTimeout(r, 100));
+    expect(lookups.sent).toBe(sentAtAlert);
+    expect(client.common_maps_service.getmapallinfo()).toEqual([]);
+    acknowledge();
+    await ctl.finished;
+    expect(closer.calls).toHaveLength(1);
   });
 
   it.each([

@@ -2,12 +2,17 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
 import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
+import { createLimiter } from '../../lib/limiter';
 import { connectionAlert } from '../service/connectionalert';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
 
-/** Currency lookups of the map data in flight at once (the list holds every located ad). */
-export const MAP_CURRENCY_CONCURRENCY = 2;
+/**
+ * Currency lookups of the start-up (platinum and located ads together) in flight at once. The
+ * browser opens six connections per host: this leaves the chain's own request and the style
+ * sheet and sprite fetched beside it a connection each.
+ */
+export const STARTUP_CURRENCY_SLOTS = 4;
 
 /** What the start-up route computes before the screen is built. */
 export interface InitResolves extends Record<string, unknown> {
@@ -122,12 +127,17 @@ export function common_init_controller(ctx: ScreenContext) {
   let failure: Promise<void> | null = null;
   let mapdata: Promise<void> = Promise.resolve();
   let platinum: Promise<void> = Promise.resolve();
+  // The platinum ads go before the located ones: home shows them, the map is opened later if at all.
+  const currencies = createLimiter(STARTUP_CURRENCY_SLOTS);
+  // Aborted when the run fails: the app is closing, so what runs beside the chain sends nothing more.
+  const besideChain = new AbortController();
 
   function closeApp(): void {
     platform.close?.closeApp();
   }
 
   function fail(): Promise<void> {
+    besideChain.abort();
     failure ??= connectionAlert(client).then(closeApp);
     return failure;
   }
@@ -193,11 +203,9 @@ export function common_init_controller(ctx: ScreenContext) {
           maps.addmapallinfo([]);
           return;
         }
-        // The map can show the located ads at once; their currencies are filled into the same
-        // records as the lookups answer, two at a time so that the chain and the first screens
-        // keep connections of their own.
-        maps.addmapallinfo(located);
-        return client.ads_detail_factory.updateCurrency(located, { concurrency: MAP_CURRENCY_CONCURRENCY }).then(
+        // stored only with every currency in, so a map opened early never shows a price without one
+        const update = client.ads_detail_factory.updateCurrency(located, { limiter: currencies, signal: besideChain.signal });
+        return update.then(
           (list) => maps.addmapallinfo(list),
           // a map without currencies is no reason to stop the run; the map stays empty
           () => maps.addmapallinfo([]),
@@ -209,7 +217,8 @@ export function common_init_controller(ctx: ScreenContext) {
 
   /** The platinum ads with their currencies, after the chain has gone on. */
   function storePlatinum(list: unknown[]): Promise<void> {
-    return client.ads_detail_factory.updateCurrency(list).then(
+    const update = client.ads_detail_factory.updateCurrency(list, { limiter: currencies, urgent: true, signal: besideChain.signal });
+    return update.then(
       (updated) => {
         client.common_banners_service.addplatinium(updated);
         // home may already be showing: it re-reads the list
