@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /** A mid-range phone on a mobile network, applied by the browser to every request of a page. */
 export const PHONE_PROFILE = {
@@ -7,19 +7,6 @@ export const PHONE_PROFILE = {
   upBytesPerSecond: 90_000,
   cpuSlowdown: 4,
 } as const;
-
-/** Throttles the page's network and CPU through DevTools; call before navigating. */
-export async function throttlePhone(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE_PROFILE.latencyMs,
-    downloadThroughput: PHONE_PROFILE.downBytesPerSecond,
-    uploadThroughput: PHONE_PROFILE.upBytesPerSecond,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
-}
 
 export const KINDS = ['document', 'js', 'css', 'wasm', 'gateway', 'picture', 'other'] as const;
 export type Kind = (typeof KINDS)[number];
@@ -43,46 +30,70 @@ export interface Fetched {
   body: number;
   /** Body plus response headers as they came over the network. */
   wire: number;
-  failed: boolean;
+  /** 304: the browser's copy was still good; 0: answered from the cache or failed. */
+  status: number;
 }
 
-/** Records every request of a page with the sizes the network saw. */
-export function recordRequests(page: Page): { fetched: Fetched[]; settled(before: number, timeoutMs: number): Promise<void> } {
+export interface PhoneRecorder {
+  fetched: Fetched[];
+  /** Waits until every request started before `before` (ms since the epoch) has ended, or the timeout. */
+  settled(before: number, timeoutMs: number): Promise<void>;
+}
+
+/**
+ * Throttles the page's network and CPU through DevTools, and records every request with the
+ * bytes it took on the network. Call before navigating.
+ */
+export async function throttlePhone(page: Page): Promise<PhoneRecorder> {
+  const cdp = await page.context().newCDPSession(page);
   const fetched: Fetched[] = [];
-  const open = new Map<Request, number>();
-  const pending: Array<Promise<void>> = [];
-  page.on('request', (r) => void open.set(r, Date.now()));
-  const finish = (r: Request, failed: boolean) => {
-    const startedAt = open.get(r) ?? Date.now();
-    const url = new URL(r.url());
-    const kind = kindOf(url.pathname, r.resourceType());
-    const sizes = failed ? Promise.resolve({ responseBodySize: 0, responseHeadersSize: 0 }) : r.sizes();
-    pending.push(
-      sizes.then(
-        (s) => {
-          open.delete(r);
-          fetched.push({
-            path: url.pathname,
-            kind,
-            startedAt,
-            body: Math.max(0, s.responseBodySize),
-            wire: Math.max(0, s.responseBodySize) + Math.max(0, s.responseHeadersSize),
-            failed,
-          });
-        },
-        () => void open.delete(r),
-      ),
-    );
+  const open = new Map<string, { url: URL; type: string; startedAt: number; status: number; headers: number; cached: boolean }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    open.set(e.requestId, { url: new URL(e.request.url), type: (e.type ?? 'Other').toLowerCase(), startedAt: e.wallTime * 1000, status: 0, headers: 0, cached: false });
+  });
+  cdp.on('Network.requestServedFromCache', (e) => {
+    const r = open.get(e.requestId);
+    if (r) r.cached = true;
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = open.get(e.requestId);
+    if (!r) return;
+    r.status = e.response.status;
+    r.cached ||= !!e.response.fromDiskCache || !!e.response.fromPrefetchCache;
+  });
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    const r = open.get(e.requestId);
+    if (r && e.headersText) r.headers = e.headersText.length;
+  });
+  const end = (requestId: string, wire: number) => {
+    const r = open.get(requestId);
+    if (!r) return;
+    open.delete(requestId);
+    const onWire = r.cached ? 0 : wire;
+    fetched.push({
+      path: r.url.pathname,
+      kind: kindOf(r.url.pathname, r.type),
+      startedAt: r.startedAt,
+      body: Math.max(0, onWire - r.headers),
+      wire: onWire,
+      status: r.cached ? 0 : r.status,
+    });
   };
-  page.on('requestfinished', (r) => finish(r, false));
-  page.on('requestfailed', (r) => finish(r, true));
+  cdp.on('Network.loadingFinished', (e) => end(e.requestId, e.encodedDataLength));
+  cdp.on('Network.loadingFailed', (e) => end(e.requestId, 0));
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_PROFILE.latencyMs,
+    downloadThroughput: PHONE_PROFILE.downBytesPerSecond,
+    uploadThroughput: PHONE_PROFILE.upBytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
   return {
     fetched,
-    /** Waits until every request started before `before` has finished (or failed), or the timeout. */
     async settled(before, timeoutMs) {
-      const end = Date.now() + timeoutMs;
-      while (Date.now() < end && [...open.values()].some((at) => at <= before)) await new Promise((r) => setTimeout(r, 100));
-      await Promise.all(pending);
+      const until = Date.now() + timeoutMs;
+      while (Date.now() < until && [...open.values()].some((r) => r.startedAt <= before)) await new Promise((r) => setTimeout(r, 100));
     },
   };
 }

@@ -7,7 +7,7 @@ import { openPhone, startApp, type BuiltApp, type RunningApp } from '../e2e/help
 import { launchBrowser } from '../e2e/helpers/browser';
 import { buildTestClient } from '../e2e/helpers/build';
 import type { LoggedRequest } from '../gateway/server';
-import { KINDS, PHONE_PROFILE, recordRequests, throttlePhone, type Fetched, type Kind } from './phone-network';
+import { KINDS, PHONE_PROFILE, throttlePhone, type Fetched, type Kind } from './phone-network';
 import { brotliSize, ranText, usedCss } from './used-code';
 
 // Start-up from navigation to home as a visitor on a phone network sees it: the browser applies
@@ -15,7 +15,7 @@ import { brotliSize, ranText, usedCss } from './used-code';
 // is what no client can avoid: the round trips that must follow one another, times the latency,
 // plus the bytes that must arrive, over the bandwidth.
 
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = 5;
 // currency look-ups go out in bulk beside the chain, and nothing of the chain waits for them
 const FAN_OUT_CODES = new Set([6]);
 const HOME_SHOWN = '.screen-host[data-screen="main.home"]:not(.ion-page-hidden):not(.ion-page-invisible) .home-tiles';
@@ -90,8 +90,7 @@ function byKind(files: readonly Fetched[]): Bytes {
 
 /** Opens the client in a new throttled tab of the phone's context and waits for home. */
 async function launch(run: RunningApp, page: Page): Promise<Launch> {
-  await throttlePhone(page);
-  const recorder = recordRequests(page);
+  const recorder = await throttlePhone(page);
   run.gateway.requests.splice(0);
   await page.goto(run.url + '/');
   const ms = await waitForHome(page);
@@ -176,7 +175,11 @@ function report(name: string, launches: Launch[], floor: Floor): void {
   const b = medianBytes(launches);
   const code = (f: 'body' | 'wire') => b.js[f] + b.css[f] + b.wasm[f];
   const all = (f: 'body' | 'wire') => KINDS.reduce((a, k) => a + b[k][f], 0);
-  console.log(`  requested before home, kB as sent (gz) / on the wire (with headers):`);
+  const fromCache = median(launches.map((l) => l.files.filter((f) => f.status === 0).length));
+  const revalidated = median(launches.map((l) => l.files.filter((f) => f.status === 304).length));
+  console.log(
+    `  requested before home: ${median(launches.map((l) => l.files.length))} requests, ${fromCache} answered by the cache or failed, ${revalidated} revalidated (304); kB as sent (gz) / on the wire (with headers):`,
+  );
   console.log(`    JS + CSS + wasm ${kB(code('body'))} / ${kB(code('wire'))};  everything ${kB(all('body'))} / ${kB(all('wire'))}`);
   console.log(`    ${KINDS.map((k) => `${k} ${kB(b[k].body)} / ${kB(b[k].wire)}`).join(';  ')}`);
 }
