@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filesRoute } from './data/pictures';
 import { startGateway, type Gateway } from './server';
 import { chooseEncoding, type Coding } from './static';
 
@@ -12,6 +13,8 @@ interface Got {
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
 }
+
+const CATEGORIES = ['vehiculos', 'inmuebles', 'tecnologia', 'hogar', 'moda', 'empleos'].map((name) => ({ className: 'ico_app-' + name, name }));
 
 let dir: string;
 let gateway: Gateway;
@@ -59,6 +62,7 @@ beforeAll(async () => {
     bootstrapPassphrase: 'clave-de-prueba',
     services: new Map(),
     data: null,
+    routes: [filesRoute({ categories: () => CATEGORIES })],
     staticRoots: [{ prefix: '/', dir, spaFallback: true }],
     log: () => undefined,
   });
@@ -176,5 +180,23 @@ describe('static files', () => {
   it('keeps the compressed copies from being fetched as files of their own', async () => {
     for (const pathname of ['/assets/index-Ab12Cd.js.br', '/index.html.gz', '/assets/photo-Ef34Gh.jpg.br']) expect((await get(pathname)).status).toBe(404);
     expect((await get('/assets/missing-Zz99.js')).status).toBe(404);
+  });
+});
+
+describe('files the gateway draws', () => {
+  it.each([
+    ['/files/css/categories.css', 'br', 'br'],
+    ['/pages/terminos.html', 'gzip, deflate', 'gzip'],
+    ['/pages/terminos.html', 'identity', undefined],
+    ['/files/icons/categories.png', 'gzip, deflate, br', undefined],
+  ])('sends %s asked with %j as %s, the same bytes as uncompressed', async (pathname, accept, coding) => {
+    const plain = await get(pathname);
+    const got = await get(pathname, { 'Accept-Encoding': accept });
+    expect(got.status).toBe(200);
+    expect(got.headers['content-encoding']).toBe(coding);
+    expect(Number(got.headers['content-length'])).toBe(got.body.length);
+    expect(got.headers.vary).toBe(pathname.endsWith('.png') ? undefined : 'Accept-Encoding');
+    if (coding) expect(got.body.length).toBeLessThan(plain.body.length / 2);
+    expect(decoded(got).equals(plain.body)).toBe(true);
   });
 });

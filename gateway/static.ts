@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export interface StaticRoot {
   prefix: string;
@@ -65,6 +66,38 @@ export function chooseEncoding(header: string | undefined, available: readonly C
     if (w > bestQ) [best, bestQ] = [c, w];
   }
   return best;
+}
+
+// What the gateway draws itself (the category style sheet, the local pages) has no copies from
+// the build; the text kinds among it are compressed when first asked for and kept by content.
+const COMPRESSIBLE_TYPE = /^(text\/|image\/svg\+xml|application\/(json|manifest\+json)\b)/;
+const DRAWN_COPIES = 64;
+const drawnCopies = new Map<string, { br: Buffer; gzip: Buffer }>();
+
+function copiesOf(bytes: Buffer): { br: Buffer; gzip: Buffer } {
+  const key = createHash('sha256').update(bytes).digest('base64url');
+  let copies = drawnCopies.get(key);
+  if (copies) drawnCopies.delete(key);
+  else
+    copies = {
+      br: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+      gzip: gzipSync(bytes, { level: zlibConstants.Z_BEST_COMPRESSION }),
+    };
+  // most recently used last; the oldest goes once the bound is passed
+  drawnCopies.set(key, copies);
+  if (drawnCopies.size > DRAWN_COPIES) drawnCopies.delete(drawnCopies.keys().next().value!);
+  return copies;
+}
+
+/** A drawn body in the coding the request accepts, with the headers that say so. */
+export function negotiatedBody(req: IncomingMessage, bytes: Buffer, type: string): { bytes: Buffer; headers: Record<string, string> } {
+  if (!COMPRESSIBLE_TYPE.test(type) || bytes.length < 256) return { bytes, headers: {} };
+  const headers: Record<string, string> = { Vary: 'Accept-Encoding' };
+  const coding = chooseEncoding(req.headers['accept-encoding'], ['br', 'gzip']);
+  if (coding === 'identity') return { bytes, headers };
+  const copy = copiesOf(bytes)[coding];
+  if (copy.length >= bytes.length) return { bytes, headers };
+  return { bytes: copy, headers: { ...headers, 'Content-Encoding': coding } };
 }
 
 /** An entity tag matches If-None-Match by weak comparison. */
