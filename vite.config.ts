@@ -1,3 +1,7 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -28,8 +32,49 @@ function withoutHostContextWarnings(): Plugin {
   };
 }
 
+// Files that shrink when compressed; pictures and fonts are compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|wasm|txt|ico)$/i;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build,
+ * public files included, at the strongest levels: the gateway picks one by the request's
+ * Accept-Encoding and never compresses on the fly. A copy that would not be smaller is left out.
+ */
+function precompressed(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  async function filesIn(dir: string): Promise<string[]> {
+    const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+    return entries.filter((e) => e.isFile() && COMPRESSIBLE.test(e.name)).map((e) => path.join(e.parentPath, e.name));
+  }
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    async writeBundle(options) {
+      if (!options.dir) return;
+      await Promise.all(
+        (await filesIn(options.dir)).map(async (file) => {
+          const raw = await readFile(file);
+          const [br, gzipped] = await Promise.all([
+            brotli(raw, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                [zlibConstants.BROTLI_PARAM_MODE]: file.endsWith('.wasm') ? zlibConstants.BROTLI_MODE_GENERIC : zlibConstants.BROTLI_MODE_TEXT,
+              },
+            }),
+            gz(raw, { level: zlibConstants.Z_BEST_COMPRESSION }),
+          ]);
+          if (br.length < raw.length) await writeFile(file + '.br', br);
+          if (gzipped.length < raw.length) await writeFile(file + '.gz', gzipped);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), withoutHostContextWarnings()],
+  plugins: [vue(), withoutHostContextWarnings(), precompressed()],
   build: {
     target: 'es2020',
     sourcemap: false,

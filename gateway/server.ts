@@ -1,7 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { GATEWAY_BASE_PATH, SERVICE_NAME } from '../src/app/defaults';
 import { applyKnobs, defaultKnobs, knobKey, type Knobs } from './knobs';
 import {
@@ -16,6 +14,7 @@ import {
   type AnswerForm,
 } from './protocol';
 import type { Answer, ServiceTable } from './services/types';
+import { MIME, staticFiles, type StaticRoot } from './static';
 
 export const SERVICE_PREFIX = GATEWAY_BASE_PATH + '/' + SERVICE_NAME;
 
@@ -43,7 +42,7 @@ export interface GatewayOptions<D> {
   /** Fixed public address; otherwise taken from each request's Host header. */
   publicUrl?: string;
   /** Folders served as static files, by path prefix ("/" for the built client). */
-  staticRoots?: Array<{ prefix: string; dir: string; spaFallback?: boolean }>;
+  staticRoots?: StaticRoot[];
   /** Further routes, tried in order before the static folders; each answers or returns false. */
   routes?: Array<(req: IncomingMessage, res: ServerResponse, pathname: string) => boolean | Promise<boolean>>;
   ring?: PassphraseRing;
@@ -59,22 +58,6 @@ export interface Gateway {
   requests: LoggedRequest[];
   close(): Promise<void>;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const REQUEST_LOG_SIZE = 2000;
 
@@ -195,35 +178,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
     return send(res, 404, 'no encontrado');
   }
 
-  function serveStatic(req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
-    for (const root of opts.staticRoots ?? []) {
-      if (!pathname.startsWith(root.prefix)) continue;
-      const rel = pathname.slice(root.prefix.length);
-      const base = path.resolve(root.dir);
-      let file = path.resolve(base, '.' + path.posix.normalize('/' + rel));
-      if (file !== base && !file.startsWith(base + path.sep)) continue;
-      let exists = existsSync(file) && statSync(file).isFile();
-      if (!exists && existsSync(file) && statSync(file).isDirectory()) {
-        file = path.join(file, 'index.html');
-        exists = existsSync(file);
-      }
-      if (!exists && root.spaFallback && !path.extname(rel)) {
-        file = path.join(base, 'index.html');
-        exists = existsSync(file);
-      }
-      if (!exists) continue;
-      const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      res.writeHead(200, {
-        'Content-Type': type,
-        'Cache-Control': /\/assets\//.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'Access-Control-Allow-Origin': '*',
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
-      return true;
-    }
-    return false;
-  }
+  const serveStatic = staticFiles(opts.staticRoots ?? []);
 
   const server = createServer((req, res) => {
     let url: URL;

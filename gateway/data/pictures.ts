@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { negotiatedBody } from '../static';
 import {
   bannerPicture,
   categoryPicture,
@@ -181,14 +182,16 @@ export function filesRoute(opts: FilesRouteOptions): Route {
   }
 
   function send(req: IncomingMessage, res: ServerResponse, body: Body): void {
+    const { bytes, headers } = negotiatedBody(req, body.bytes, body.type);
     res.writeHead(200, {
       'Content-Type': body.type,
-      'Content-Length': body.bytes.length,
+      'Content-Length': bytes.length,
+      ...headers,
       'Cache-Control': CACHE_CONTROL,
       'Access-Control-Allow-Origin': '*',
       'X-Content-Type-Options': 'nosniff',
     });
-    res.end(req.method === 'HEAD' ? undefined : body.bytes);
+    res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
   function refuse(res: ServerResponse, status: number, extra: Record<string, string> = {}): void {
