@@ -135,7 +135,8 @@ describe('route table rules in the page', () => {
       (window as Probe).homeScroller = await document.querySelector<Scrolling>('[data-screen="main.home"] ion-content')!.getScrollElement();
     });
     // Home's pictures may still be coming in, and the browser's scroll anchoring moves the offset
-    // as they take their room: the offset is read once it and home's height have held still.
+    // as they take their room: the offset is read once they are all in and it and home's height
+    // have held still.
     const settledHomeScroll = async () => {
       await page.evaluate(() => void ((window as Probe).lastSeen = undefined));
       const still = await page.waitForFunction(
@@ -143,6 +144,9 @@ describe('route table rules in the page', () => {
           const w = window as Probe;
           const el = w.homeScroller!;
           const seen = `${el.scrollTop} ${el.scrollHeight}`;
+          // every picture in (loaded or failed), so none can still take room above the offset
+          const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('[data-screen="main.home"] img'));
+          if (!pictures.every((img) => img.complete)) w.lastSeen = undefined;
           w.stillFrames = seen === w.lastSeen ? w.stillFrames! + 1 : 0;
           w.lastSeen = seen;
           return w.stillFrames >= 10 && { top: el.scrollTop };
