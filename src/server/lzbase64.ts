@@ -23,6 +23,7 @@ for (let i = 0; i < ALPHABET.length; i++) {
 /** LZ-String's text for a first code of 3: it keeps `undefined` as the previous entry and later joins it as text. */
 const UNDEFINED_TEXT = 'undefined';
 
+// String.fromCharCode.apply takes the codes as arguments, whose number is limited
 const CHUNK = 8192;
 
 // Reused between calls (nothing here runs re-entrantly); a buffer grown past KEEP is let go afterwards.
@@ -40,12 +41,13 @@ function grown<T extends Uint16Array | Int32Array>(a: T, need: number): T {
 }
 
 // fatal: a lone surrogate, which the decoder would replace, sends the text the slow way instead
-let utf16: TextDecoder | null = null;
-try {
-  utf16 = new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
-} catch {
-  utf16 = null;
-}
+const utf16: TextDecoder | null = (() => {
+  try {
+    return new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+})();
 
 /** Char codes to text, lone surrogates kept as they are (LZ-String's joined chars keep them). */
 function toText(codes: Uint16Array): string {
@@ -92,11 +94,9 @@ function decode(input: string): string | null {
   let buf = 0;
   let held = 0;
   let loaded = 0;
-  let ch = 0;
-
-  let c = 0;
+  let c: number;
   while (held < 2) {
-    ch = loaded < length ? input.charCodeAt(loaded) : 0;
+    const ch = loaded < length ? input.charCodeAt(loaded) : 0;
     buf |= (ch < 128 ? BITS[ch] : 0) << held;
     held += 6;
     loaded++;
@@ -121,7 +121,7 @@ function decode(input: string): string | null {
   } else {
     const n = first === 0 ? 8 : 16;
     while (held < n) {
-      ch = loaded < length ? input.charCodeAt(loaded) : 0;
+      const ch = loaded < length ? input.charCodeAt(loaded) : 0;
       buf |= (ch < 128 ? BITS[ch] : 0) << held;
       held += 6;
       loaded++;
@@ -147,7 +147,7 @@ function decode(input: string): string | null {
     for (let got = 0; got < numBits; got += 16) {
       const n = numBits - got < 16 ? numBits - got : 16;
       while (held < n) {
-        ch = loaded < length ? input.charCodeAt(loaded) : 0;
+        const ch = loaded < length ? input.charCodeAt(loaded) : 0;
         buf |= (ch < 128 ? BITS[ch] : 0) << held;
         held += 6;
         loaded++;
@@ -165,7 +165,7 @@ function decode(input: string): string | null {
     if (c < 2) {
       const n = c === 0 ? 8 : 16;
       while (held < n) {
-        ch = loaded < length ? input.charCodeAt(loaded) : 0;
+        const ch = loaded < length ? input.charCodeAt(loaded) : 0;
         buf |= (ch < 128 ? BITS[ch] : 0) << held;
         held += 6;
         loaded++;
