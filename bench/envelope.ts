@@ -1,6 +1,7 @@
 import LZString from 'lz-string';
 import { pack } from '../gateway/protocol';
 import { decodeAnswer, asList } from '../src/server/answer';
+import { decompressFromBase64 } from '../src/server/lzbase64';
 import { encryptRequestText } from '../src/server/cipher';
 
 const CITIES = ['La Paz', 'Santa Cruz', 'Cochabamba', 'Sucre', 'Oruro', 'Potosí', 'Tarija', 'Trinidad', 'Cobija'];
@@ -46,9 +47,12 @@ export function benchEnvelope(): void {
     const body = LZString.compressToBase64(json);
     const decode = timePerOp(() => asList(decodeAnswer(body, 'text/plain')));
     const parse = timePerOp(() => JSON.parse(json));
+    const ours = timePerOp(() => decompressFromBase64(body));
+    const theirs = timePerOp(() => LZString.decompressFromBase64(body));
+    const us = (t: number) => `${(t * 1000).toFixed(1)} µs`;
     console.log(
-      `${String(n).padStart(4)} ads: body ${(body.length / 1024).toFixed(1)} kB, decode (LZ + JSON + unpack) ${(decode * 1000).toFixed(1)} µs, ` +
-        `JSON.parse ${(parse * 1000).toFixed(1)} µs, ratio ${(decode / parse).toFixed(1)}x`,
+      `${String(n).padStart(4)} ads: body ${(body.length / 1024).toFixed(1)} kB, decode (LZ + JSON + unpack) ${us(decode)}, ` +
+        `JSON.parse ${us(parse)}, ratio ${(decode / parse).toFixed(1)}x; LZ alone ${us(ours)} (lz-string ${us(theirs)}, ${(theirs / ours).toFixed(1)}x slower)`,
     );
   }
   const text = 'servicecode=13?categoryid=428;itemcount=20;offsetvalue=40;devicetype=1;version=1.7';

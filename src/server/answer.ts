@@ -1,4 +1,4 @@
-import LZString from 'lz-string';
+import { decompressFromBase64 } from './lzbase64';
 import { NotPackedError, unpack, type PackedRecord } from './packed';
 
 /** Why an operation failed: no answer, an HTTP status outside 2xx, or an answer that does not decode. */
@@ -45,7 +45,7 @@ export function decodeAnswer(body: string, contentType?: string | null): unknown
   if (!LZ_BASE64.test(text)) throw new GatewayError('decode', 'answer is not in the compressed form');
   let json: string | null;
   try {
-    json = LZString.decompressFromBase64(text);
+    json = decompressFromBase64(text);
   } catch (e) {
     throw new GatewayError('decode', 'answer does not decompress', undefined, { cause: e });
   }

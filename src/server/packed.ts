@@ -38,26 +38,41 @@ function readHeader(header: unknown): Column[] {
 export function unpack(value: unknown): PackedRecord[] {
   if (!Array.isArray(value) || value.length === 0) throw new NotPackedError('not a non-empty list');
   const columns = readHeader(value[0]);
+  // one field per name, in the order names first appear; the later of two same-named columns
+  // decides, also when it has no value
+  const names: string[] = [];
+  const decider: Column[] = [];
+  const at: number[] = [];
+  const slot = new Map<string, number>();
+  for (let k = 0; k < columns.length; k++) {
+    const s = slot.get(columns[k].name);
+    if (s === undefined) {
+      slot.set(columns[k].name, names.length);
+      names.push(columns[k].name);
+      decider.push(columns[k]);
+      at.push(k);
+    } else {
+      decider[s] = columns[k];
+      at[s] = k;
+    }
+  }
   const records: PackedRecord[] = [];
   for (let r = 1; r < value.length; r++) {
     const row: unknown = value[r];
     // A row that is not a list has no values for any column.
     const cells: unknown[] = Array.isArray(row) ? row : [];
-    // Built through a Map so that a field named "__proto__" stays an ordinary field.
-    const fields = new Map<string, JsonValue | undefined>();
-    for (let k = 0; k < columns.length; k++) {
-      const { name, table } = columns[k];
-      let v: JsonValue | undefined;
-      if (k < cells.length) {
-        const cell = cells[k] as JsonValue;
-        if (table === null) v = cell;
-        else v = typeof cell === 'number' && Number.isInteger(cell) && cell >= 0 && cell < table.length ? table[cell] : undefined;
-      }
-      // the later of two same-named columns decides, also when it has no value
-      fields.set(name, v);
+    const rec: PackedRecord = {};
+    for (let s = 0; s < names.length; s++) {
+      const k = at[s];
+      if (k >= cells.length) continue;
+      const cell = cells[k] as JsonValue | undefined;
+      const table = decider[s].table;
+      const v = table === null ? cell : typeof cell === 'number' && Number.isInteger(cell) && cell >= 0 && cell < table.length ? table[cell] : undefined;
+      if (v === undefined) continue;
+      // a field named "__proto__" stays an ordinary field instead of setting the prototype
+      if (names[s] === '__proto__') Object.defineProperty(rec, '__proto__', { value: v, writable: true, enumerable: true, configurable: true });
+      else rec[names[s]] = v;
     }
-    for (const [name, v] of fields) if (v === undefined) fields.delete(name);
-    const rec: PackedRecord = Object.fromEntries(fields);
     records.push(rec);
   }
   return records;
