@@ -45,6 +45,8 @@ export interface Market {
   fieldOwner(categoryId: number): number;
   /** Columns a filter condition may name for a category's listings. */
   filterColumns(categoryId: number): ReadonlyMap<string, string>;
+  /** Moves with every write to the database, by this connection or any other. */
+  dataVersion(): string;
   loadPassphrases(): string[];
   savePassphrases(keys: readonly string[]): void;
   close(): void;
@@ -216,6 +218,7 @@ function wrap(db: Database): Market {
   };
   const fieldOwner = (id: number) => ancestry(id).find((c) => owners.has(c)) ?? 0;
   const columnMaps = new Map<number, ReadonlyMap<string, string>>();
+  const version = db.prepare("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes()").pluck();
 
   return {
     db,
@@ -255,6 +258,7 @@ function wrap(db: Database): Market {
       }
       return m;
     },
+    dataVersion: () => version.get() as string,
     loadPassphrases: () => readPassphrases(db),
     savePassphrases: (keys) => writePassphrases(db, keys),
     close: () => db.close(),
