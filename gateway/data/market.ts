@@ -45,7 +45,7 @@ export interface Market {
   fieldOwner(categoryId: number): number;
   /** Columns a filter condition may name for a category's listings. */
   filterColumns(categoryId: number): ReadonlyMap<string, string>;
-  /** Moves with every write to the database, by this connection or any other. */
+  /** Moves with every write through this connection, and within 100 ms of another's. */
   dataVersion(): string;
   loadPassphrases(): string[];
   savePassphrases(keys: readonly string[]): void;
@@ -218,7 +218,21 @@ function wrap(db: Database): Market {
   };
   const fieldOwner = (id: number) => ancestry(id).find((c) => owners.has(c)) ?? 0;
   const columnMaps = new Map<number, ReadonlyMap<string, string>>();
-  const version = db.prepare("SELECT (SELECT data_version FROM pragma_data_version) || ':' || total_changes()").pluck();
+  // Writes through this connection show at once in total_changes(); commits of another
+  // connection show in data_version, which takes a read transaction, so that is read every
+  // 100 ms at most.
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const otherCommits = db.prepare('PRAGMA data_version').pluck();
+  let otherSeen = 0;
+  let otherReadAt = -Infinity;
+  const dataVersion = () => {
+    const now = performance.now();
+    if (now - otherReadAt >= 100) {
+      otherSeen = otherCommits.get() as number;
+      otherReadAt = now;
+    }
+    return `${otherSeen}:${ownChanges.get() as number}`;
+  };
 
   return {
     db,
@@ -258,7 +272,7 @@ function wrap(db: Database): Market {
       }
       return m;
     },
-    dataVersion: () => version.get() as string,
+    dataVersion,
     loadPassphrases: () => readPassphrases(db),
     savePassphrases: (keys) => writePassphrases(db, keys),
     close: () => db.close(),
