@@ -104,6 +104,14 @@ describe('the gateway answer cache', () => {
       for (let i = 0; i < 3; i++) counts.push(Number((await send(code, params))[0][field]));
       expect(counts.map((n) => n - counts[0]), what).toEqual([0, 1, 2]);
     }
+    // impressions are read by no other answer and leave held answers in place; a visit is shown in them
+    for (const [code, params, kept] of [[46, cases[1][2], true], [47, [], true], [23, cases[0][2], false]] as const) {
+      await send(13, PAGE);
+      const { hits } = stats();
+      await send(code, [...params]);
+      await send(13, PAGE);
+      expect(stats().hits - hits, `after service ${code}`).toBe(kept ? 1 : 0);
+    }
     const visits = gw.market.db.prepare('SELECT visits FROM ads WHERE ad_id = ?').pluck();
     const shown = async () => Number((await send(16, [['adId', ad]]))[0].hits);
     expect(await shown()).toBe(visits.get(ad));

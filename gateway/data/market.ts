@@ -47,6 +47,8 @@ export interface Market {
   filterColumns(categoryId: number): ReadonlyMap<string, string>;
   /** Moves with every write through this connection, and within 100 ms of another's. */
   dataVersion(): string;
+  /** Runs writes to rows no answer is made from (counters, statistics, passphrases), leaving the data version where it is. */
+  unreadWrite<T>(write: () => T): T;
   loadPassphrases(): string[];
   savePassphrases(keys: readonly string[]): void;
   close(): void;
@@ -223,6 +225,7 @@ function wrap(db: Database): Market {
   // 100 ms at most.
   const ownChanges = db.prepare('SELECT total_changes()').pluck();
   const otherCommits = db.prepare('PRAGMA data_version').pluck();
+  let unread = 0;
   let otherSeen = 0;
   let otherReadAt = -Infinity;
   const dataVersion = () => {
@@ -231,7 +234,15 @@ function wrap(db: Database): Market {
       otherSeen = otherCommits.get() as number;
       otherReadAt = now;
     }
-    return `${otherSeen}:${ownChanges.get() as number}`;
+    return `${otherSeen}:${(ownChanges.get() as number) - unread}`;
+  };
+  const unreadWrite = <T>(write: () => T): T => {
+    const before = ownChanges.get() as number;
+    try {
+      return write();
+    } finally {
+      unread += (ownChanges.get() as number) - before;
+    }
   };
 
   return {
@@ -273,8 +284,9 @@ function wrap(db: Database): Market {
       return m;
     },
     dataVersion,
+    unreadWrite,
     loadPassphrases: () => readPassphrases(db),
-    savePassphrases: (keys) => writePassphrases(db, keys),
+    savePassphrases: (keys) => unreadWrite(() => writePassphrases(db, keys)),
     close: () => db.close(),
   };
 }
