@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_BOOTSTRAP_PASSPHRASE, GATEWAY_BASE_PATH } from '../src/app/defaults';
+import { DEFAULT_BOOTSTRAP_PASSPHRASE, GATEWAY_BASE_PATH, SERVICE_NAME } from '../src/app/defaults';
 import { createConfigurationService } from '../src/common/service/common_configuration_service';
 import { createMemoryStore } from '../src/platform/keyvalue';
-import { asList } from '../src/server/answer';
-import { createEnvelope, SESSION_KEY, type Envelope, type EnvelopeRequest } from '../src/server/envelope';
+import { asList, decodeAnswer } from '../src/server/answer';
+import { encryptRequestText } from '../src/server/cipher';
+import { createEnvelope, type EnvelopeRequest } from '../src/server/envelope';
+import { buildRequestText, encodePath } from '../src/server/request';
 import { DEFAULT_AD_COUNT } from '../gateway/data/generate';
 import { openMarket, seedFile } from '../gateway/data/market';
 import { startGateway } from '../gateway/server';
@@ -98,7 +100,7 @@ function scenarios(v: string): Scenario[] {
 interface LoadResult {
   /** Of every answer the gateway gave with a good status. */
   latencies: number[];
-  /** Requests whose answer decoded. */
+  /** Requests answered with a good status and an answer that decodes. */
   good: number;
   failures: number;
   short: number;
@@ -107,52 +109,55 @@ interface LoadResult {
 
 /**
  * One load process: a session passphrase given by the parent, and per scenario asked for, its
- * figures. A request's latency runs from sending it to having read the whole answer; the
- * decoding that follows is the client's time, not the gateway's, and is done but not counted.
+ * figures. Requests are built and encrypted as the client does; a request's latency runs from
+ * sending it to having read the whole answer. Every answer is checked, but decoding (the
+ * client's cost, several times that of a cached answer) is done once per distinct answer: the
+ * same request text gets the same bytes, which are then compared with the ones decoded before.
  */
 async function loadProcess(url: string, passphrase: string, version: string, concurrency: number): Promise<void> {
-  const persistent = createMemoryStore();
-  persistent.setItem(SESSION_KEY, passphrase);
-  const answered: number[] = [];
-  const timedFetch: typeof fetch = async (input, init) => {
-    const t = performance.now();
-    const res = await fetch(input, init);
-    const body = await res.arrayBuffer();
-    if (res.ok) answered.push(performance.now() - t);
-    return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
-  };
-  const envelope = createEnvelope({
-    config: createConfigurationService(url + GATEWAY_BASE_PATH),
-    persistent,
-    bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
-    fetch: timedFetch,
-    now: () => Date.now(),
-  });
+  const base = url + GATEWAY_BASE_PATH + '/' + SERVICE_NAME;
   const list = scenarios(version);
   const lines = createInterface({ input: process.stdin });
   console.log('READY');
   for await (const line of lines) {
     const s = list[Number(line)];
     if (!s) continue;
-    console.log(JSON.stringify(await load(envelope, answered, s, concurrency)));
+    console.log(JSON.stringify(await load(base, passphrase, s, concurrency)));
   }
 }
 
-async function load(envelope: Envelope, answered: number[], s: Scenario, concurrency: number): Promise<LoadResult> {
-  // a short warm-up fills the database cache and the statement cache first
-  await Promise.all(Array.from({ length: concurrency }, (_, k) => envelope.send(s.request(k)).catch(() => undefined)));
-  answered.length = 0;
+async function load(base: string, passphrase: string, s: Scenario, concurrency: number): Promise<LoadResult> {
+  const checked = new Map<string, { body: string; short: boolean }>();
+  const latencies: number[] = [];
+  let good = 0;
   let failures = 0;
   let short = 0;
+  const once = async (req: EnvelopeRequest): Promise<void> => {
+    const text = buildRequestText(req.code, req.params ?? [], req.version);
+    const address = base + encodePath(encryptRequestText(text, passphrase), '1') + '?foobar=' + String(Date.now());
+    const t = performance.now();
+    const res = await fetch(address, { cache: 'no-store' });
+    const body = await res.text();
+    const ms = performance.now() - t;
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    let seen = checked.get(text);
+    if (seen?.body !== body) {
+      seen = { body, short: asList(decodeAnswer(body, res.headers.get('content-type'))).length < s.expect };
+      checked.set(text, seen);
+    }
+    if (seen.short) short++;
+    latencies.push(ms);
+    good++;
+  };
+  // a short warm-up fills the database cache and the statement cache first
+  await Promise.all(Array.from({ length: concurrency }, (_, k) => once(s.request(k)).catch(() => undefined)));
+  latencies.length = good = short = 0;
   let n = 0;
-  let good = 0;
   const end = performance.now() + SECONDS * 1000;
   const worker = async () => {
     while (performance.now() < end) {
       try {
-        const got = asList(await envelope.send(s.request(n++))).length;
-        if (got < s.expect) short++;
-        good++;
+        await once(s.request(n++));
       } catch {
         failures++;
       }
@@ -160,8 +165,7 @@ async function load(envelope: Envelope, answered: number[], s: Scenario, concurr
   };
   const t0 = performance.now();
   await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - t0) / 1000;
-  return { latencies: answered.slice(), good, failures, short, seconds };
+  return { latencies, good, failures, short, seconds: (performance.now() - t0) / 1000 };
 }
 
 interface Figures {
