@@ -25,6 +25,7 @@ const THIS_FILE = fileURLToPath(import.meta.url);
 const CONCURRENCY = 32;
 const LOAD_PROCESSES = 8;
 const SECONDS = 2.5;
+const WARM_UP_SECONDS = 0.5;
 
 async function serve(file: string, cached: boolean): Promise<void> {
   const market = openMarket({ file });
@@ -149,13 +150,9 @@ async function load(base: string, passphrase: string, s: Scenario, concurrency: 
     latencies.push(ms);
     good++;
   };
-  // a short warm-up fills the database cache and the statement cache first
-  await Promise.all(Array.from({ length: concurrency }, (_, k) => once(s.request(k)).catch(() => undefined)));
-  latencies.length = good = short = 0;
   let n = 0;
-  const end = performance.now() + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < end) {
+  const run = (until: number) => async () => {
+    while (performance.now() < until) {
       try {
         await once(s.request(n++));
       } catch {
@@ -163,6 +160,10 @@ async function load(base: string, passphrase: string, s: Scenario, concurrency: 
       }
     }
   };
+  // half a second of the same load first warms the code paths, the database and the statement cache
+  await Promise.all(Array.from({ length: concurrency }, run(performance.now() + WARM_UP_SECONDS * 1000)));
+  latencies.length = good = short = failures = 0;
+  const worker = run(performance.now() + SECONDS * 1000);
   const t0 = performance.now();
   await Promise.all(Array.from({ length: concurrency }, worker));
   return { latencies, good, failures, short, seconds: (performance.now() - t0) / 1000 };
