@@ -4,29 +4,36 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_BOOTSTRAP_PASSPHRASE, GATEWAY_BASE_PATH } from '../src/app/defaults';
+import { DEFAULT_BOOTSTRAP_PASSPHRASE, GATEWAY_BASE_PATH, SERVICE_NAME } from '../src/app/defaults';
 import { createConfigurationService } from '../src/common/service/common_configuration_service';
 import { createMemoryStore } from '../src/platform/keyvalue';
-import { asList } from '../src/server/answer';
-import { createEnvelope, type Envelope, type EnvelopeRequest } from '../src/server/envelope';
+import { asList, decodeAnswer } from '../src/server/answer';
+import { encryptRequestText } from '../src/server/cipher';
+import { createEnvelope, type EnvelopeRequest } from '../src/server/envelope';
+import { buildRequestText, encodePath } from '../src/server/request';
 import { DEFAULT_AD_COUNT } from '../gateway/data/generate';
 import { openMarket, seedFile } from '../gateway/data/market';
 import { startGateway } from '../gateway/server';
-import { serviceTable } from '../gateway/services';
+import { marketAnswerCache, serviceTable } from '../gateway/services';
 
-// The gateway runs in a child process of its own, so that the load generator (which also
-// encrypts requests and decodes answers, as the client does) does not share its thread.
+// The gateway runs in a child process of its own, and the load comes from several more: each
+// encrypts its requests and decodes the answers as the client does, which costs more than a
+// cached answer does to serve, so one load process would measure itself.
 const SERVE_FLAG = '--bench-serve-gateway';
+const LOAD_FLAG = '--bench-load-gateway';
 const THIS_FILE = fileURLToPath(import.meta.url);
 const CONCURRENCY = 32;
+const LOAD_PROCESSES = 8;
 const SECONDS = 2.5;
+const WARM_UP_SECONDS = 0.5;
 
-async function serve(file: string): Promise<void> {
+async function serve(file: string, cached: boolean): Promise<void> {
   const market = openMarket({ file });
   const gw = await startGateway({
     bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
     services: serviceTable(),
     data: market,
+    answerCache: cached ? marketAnswerCache(market) : undefined,
     log: () => undefined,
   });
   console.log(`READY ${gw.url}`);
@@ -34,18 +41,23 @@ async function serve(file: string): Promise<void> {
   process.stdin.on('end', () => void gw.close().then(() => process.exit(0)));
 }
 
-function startChild(file: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', THIS_FILE, SERVE_FLAG, file], {
+/** A child process of this file; resolves once it printed its first line, with that line. */
+function startChild(args: string[]): Promise<{ child: ChildProcess; first: string; lines: ReturnType<typeof createInterface> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', THIS_FILE, ...args], {
     cwd: path.resolve(path.dirname(THIS_FILE), '..'),
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      if (line.startsWith('READY ')) resolve({ child, url: line.slice(6) });
-    });
-    child.once('exit', (code) => reject(new Error(`gateway process ended (${code})`)));
+    lines.once('line', (first) => resolve({ child, first, lines }));
+    child.once('exit', (code) => reject(new Error(`bench process ended (${code})`)));
   });
+}
+
+async function stopChild(child: ChildProcess | undefined): Promise<void> {
+  if (!child) return;
+  child.stdin?.end();
+  if (child.exitCode === null) await new Promise((r) => child.once('exit', r));
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -59,91 +71,192 @@ interface Scenario {
   expect: number;
 }
 
-async function load(envelope: Envelope, s: Scenario): Promise<string> {
-  // a short warm-up fills the database cache and the statement cache first
-  await Promise.all(Array.from({ length: CONCURRENCY }, (_, k) => envelope.send(s.request(k)).catch(() => undefined)));
+const FILTER = "and (ad.precio >= 5000) and (ad.precio <= 30000) and ciudad in ('1','3','4') and ((marca in ('Nissan')) or (marca in ('Toyota') and modelo in ('Yaris', 'Corolla')))";
+const BIG_LEAVES = [430, 414, 431, 341, 340];
+
+function scenarios(v: string): Scenario[] {
+  return [
+    {
+      name: '13: a page of 20 ads',
+      expect: 20,
+      request: (i) => ({
+        code: 13,
+        version: v,
+        params: [['categoryid', BIG_LEAVES[i % BIG_LEAVES.length]], ['itemcount', 20], ['offsetvalue', (i * 20) % 100], ['devicetype', 2]],
+      }),
+    },
+    {
+      name: '17: a filtered page of 20 ads',
+      expect: 1,
+      request: (i) => ({
+        code: 17,
+        version: v,
+        params: [['categoryid', 428], ['itemcount', 20], ['offsetvalue', (i * 20) % 60], ['querytofilter', FILTER], ['devicetype', 2]],
+      }),
+    },
+    { name: '1: the configuration', expect: 1, request: () => ({ code: 1, version: v, params: [['id', 125847]] }) },
+  ];
+}
+
+interface LoadResult {
+  /** Of every answer the gateway gave with a good status. */
+  latencies: number[];
+  /** Requests answered with a good status and an answer that decodes. */
+  good: number;
+  failures: number;
+  short: number;
+  seconds: number;
+}
+
+/**
+ * One load process: a session passphrase given by the parent, and per scenario asked for, its
+ * figures. Requests are built and encrypted as the client does; a request's latency runs from
+ * sending it to having read the whole answer. Every answer is checked, but decoding (the
+ * client's cost, several times that of a cached answer) is done once per distinct answer: the
+ * same request text gets the same bytes, which are then compared with the ones decoded before.
+ */
+async function loadProcess(url: string, passphrase: string, version: string, concurrency: number): Promise<void> {
+  const base = url + GATEWAY_BASE_PATH + '/' + SERVICE_NAME;
+  const list = scenarios(version);
+  const lines = createInterface({ input: process.stdin });
+  console.log('READY');
+  for await (const line of lines) {
+    const s = list[Number(line)];
+    if (!s) continue;
+    console.log(JSON.stringify(await load(base, passphrase, s, concurrency)));
+  }
+}
+
+async function load(base: string, passphrase: string, s: Scenario, concurrency: number): Promise<LoadResult> {
+  const checked = new Map<string, { body: string; short: boolean }>();
   const latencies: number[] = [];
+  let good = 0;
   let failures = 0;
   let short = 0;
+  const once = async (req: EnvelopeRequest): Promise<void> => {
+    const text = buildRequestText(req.code, req.params ?? [], req.version);
+    const address = base + encodePath(encryptRequestText(text, passphrase), '1') + '?foobar=' + String(Date.now());
+    const t = performance.now();
+    const res = await fetch(address, { cache: 'no-store' });
+    const body = await res.text();
+    const ms = performance.now() - t;
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    let seen = checked.get(text);
+    if (seen?.body !== body) {
+      seen = { body, short: asList(decodeAnswer(body, res.headers.get('content-type'))).length < s.expect };
+      checked.set(text, seen);
+    }
+    if (seen.short) short++;
+    latencies.push(ms);
+    good++;
+  };
   let n = 0;
-  const end = performance.now() + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < end) {
-      const req = s.request(n++);
-      const t = performance.now();
+  const run = (until: number) => async () => {
+    while (performance.now() < until) {
       try {
-        const got = asList(await envelope.send(req)).length;
-        if (got < s.expect) short++;
-        latencies.push(performance.now() - t);
+        await once(s.request(n++));
       } catch {
         failures++;
       }
     }
   };
+  // half a second of the same load first warms the code paths, the database and the statement cache
+  await Promise.all(Array.from({ length: concurrency }, run(performance.now() + WARM_UP_SECONDS * 1000)));
+  latencies.length = good = short = failures = 0;
+  const worker = run(performance.now() + SECONDS * 1000);
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const seconds = (performance.now() - t0) / 1000;
-  latencies.sort((a, b) => a - b);
-  const extra = [failures ? `${failures} failed` : '', short ? `${short} short answers` : ''].filter(Boolean).join(', ');
-  return (
-    `${s.name.padEnd(34)} ${(latencies.length / seconds).toFixed(0).padStart(6)} req/s   p50 ${percentile(latencies, 50).toFixed(1).padStart(6)} ms   ` +
-    `p99 ${percentile(latencies, 99).toFixed(1).padStart(6)} ms${extra ? '   (' + extra + ')' : ''}`
-  );
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return { latencies, good, failures, short, seconds: (performance.now() - t0) / 1000 };
 }
 
-const FILTER = "and (ad.precio >= 5000) and (ad.precio <= 30000) and ciudad in ('1','3','4') and ((marca in ('Nissan')) or (marca in ('Toyota') and modelo in ('Yaris', 'Corolla')))";
-const BIG_LEAVES = [430, 414, 431, 341, 340];
+interface Figures {
+  rate: number;
+  p50: number;
+  p99: number;
+  note: string;
+}
+
+/** Runs every scenario against one gateway from the load processes at once. */
+async function measure(url: string, passphrase: string, version: string): Promise<Figures[]> {
+  const per = CONCURRENCY / LOAD_PROCESSES;
+  const loaders = await Promise.all(Array.from({ length: LOAD_PROCESSES }, () => startChild([LOAD_FLAG, url, passphrase, version, String(per)])));
+  try {
+    const out: Figures[] = [];
+    for (let i = 0; i < scenarios(version).length; i++) {
+      const results = await Promise.all(
+        loaders.map(
+          (l) =>
+            new Promise<LoadResult>((resolve) => {
+              l.lines.once('line', (line) => resolve(JSON.parse(line) as LoadResult));
+              l.child.stdin?.write(`${i}\n`);
+            }),
+        ),
+      );
+      const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+      const seconds = Math.max(...results.map((r) => r.seconds));
+      const good = results.reduce((a, r) => a + r.good, 0);
+      const failures = results.reduce((a, r) => a + r.failures, 0);
+      const short = results.reduce((a, r) => a + r.short, 0);
+      out.push({
+        rate: good / seconds,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        note: [failures ? `${failures} failed` : '', short ? `${short} short answers` : ''].filter(Boolean).join(', '),
+      });
+    }
+    return out;
+  } finally {
+    await Promise.all(loaders.map((l) => stopChild(l.child)));
+  }
+}
+
+const show = (f: Figures) =>
+  `${f.rate.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(1).padStart(5)}  p99 ${f.p99.toFixed(1).padStart(5)} ms${f.note ? ' (' + f.note + ')' : ''}`;
 
 export async function benchGateway(): Promise<void> {
-  console.log(`\n== Gateway: ${CONCURRENCY} concurrent requests from loopback, ${SECONDS} s per case ==`);
+  console.log(
+    `\n== Gateway: ${CONCURRENCY} concurrent requests from loopback (${LOAD_PROCESSES} load processes), ${SECONDS} s per case; ` +
+      'without the answer cache, then with it ==',
+  );
   for (const ads of [DEFAULT_AD_COUNT, 200_000]) {
     const dir = mkdtempSync(path.join(tmpdir(), 'mercado-bench-'));
     const file = path.join(dir, 'market.db');
-    let child: ChildProcess | undefined;
     try {
       const seeded = seedFile(file, { ads });
       console.log(`\n${ads} ads: seeded in ${(seeded.ms / 1000).toFixed(1)} s`);
-      const started = await startChild(file);
-      child = started.child;
-      const config = createConfigurationService(started.url + GATEWAY_BASE_PATH);
-      const envelope = createEnvelope({
-        config,
-        persistent: createMemoryStore(),
-        bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
-        fetch: globalThis.fetch.bind(globalThis),
-        now: () => Date.now(),
+      const figures: Figures[][] = [];
+      for (const cached of [false, true]) {
+        let child: ChildProcess | undefined;
+        try {
+          const started = await startChild([SERVE_FLAG, file, cached ? 'cached' : 'uncached']);
+          child = started.child;
+          const url = started.first.slice('READY '.length);
+          const config = createConfigurationService(url + GATEWAY_BASE_PATH);
+          const envelope = createEnvelope({
+            config,
+            persistent: createMemoryStore(),
+            bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
+            fetch: globalThis.fetch.bind(globalThis),
+            now: () => Date.now(),
+          });
+          const passphrase = await envelope.getEncryptedKey();
+          config.addconfig(asList(await envelope.send({ code: 1, params: [['id', 125847]], version: '' })));
+          figures.push(await measure(url, passphrase, config.internal_app_version));
+        } finally {
+          await stopChild(child);
+        }
+      }
+      const [uncached, cached] = figures;
+      scenarios('').forEach((s, i) => {
+        const gain = (cached[i].rate / uncached[i].rate).toFixed(1);
+        console.log(`  ${s.name.padEnd(30)} uncached ${show(uncached[i])}   cached ${show(cached[i])}   ${gain}x req/s`);
       });
-      await envelope.getEncryptedKey();
-      config.addconfig(asList(await envelope.send({ code: 1, params: [['id', 125847]], version: '' })));
-      const v = config.internal_app_version;
-      const scenarios: Scenario[] = [
-        {
-          name: '13: a page of 20 ads',
-          expect: 20,
-          request: (i) => ({
-            code: 13,
-            version: v,
-            params: [['categoryid', BIG_LEAVES[i % BIG_LEAVES.length]], ['itemcount', 20], ['offsetvalue', (i * 20) % 100], ['devicetype', 2]],
-          }),
-        },
-        {
-          name: '17: a filtered page of 20 ads',
-          expect: 1,
-          request: (i) => ({
-            code: 17,
-            version: v,
-            params: [['categoryid', 428], ['itemcount', 20], ['offsetvalue', (i * 20) % 60], ['querytofilter', FILTER], ['devicetype', 2]],
-          }),
-        },
-        { name: '1: the configuration', expect: 1, request: () => ({ code: 1, version: v, params: [['id', 125847]] }) },
-      ];
-      for (const s of scenarios) console.log('  ' + (await load(envelope, s)));
     } finally {
-      child?.stdin?.end();
-      if (child && child.exitCode === null) await new Promise((r) => child?.once('exit', r));
       rmSync(dir, { recursive: true, force: true });
     }
   }
 }
 
-if (process.argv[2] === SERVE_FLAG && process.argv[3]) void serve(process.argv[3]);
+const [flag, ...rest] = process.argv.slice(2);
+if (flag === SERVE_FLAG && rest[0]) void serve(rest[0], rest[1] === 'cached');
+if (flag === LOAD_FLAG && rest.length === 4) void loadProcess(rest[0], rest[1], rest[2], Number(rest[3]));

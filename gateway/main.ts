@@ -4,7 +4,7 @@ import { openMarket } from './data/market';
 import { tilesRoute } from './data/tiles';
 import { PassphraseRing } from './protocol';
 import { SERVICE_PREFIX, startGateway } from './server';
-import { serviceTable } from './services';
+import { marketAnswerCache, serviceTable } from './services';
 import { readGatewaySettings, ROOT } from './settings';
 
 async function main(): Promise<void> {
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     services: serviceTable(),
     data: market,
     ring,
+    answerCache: settings.answerCacheBytes > 0 ? marketAnswerCache(market, settings.answerCacheBytes) : undefined,
     routes: [...(files.route ? [files.route] : []), tilesRoute(), whileBuilding],
     staticRoots: [{ prefix: '/', dir: settings.distDir, spaFallback: true }],
   });

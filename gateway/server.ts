@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GATEWAY_BASE_PATH, SERVICE_NAME } from '../src/app/defaults';
+import { AnswerCache, type AnswerCacheOptions, type CachedAnswer } from './answercache';
 import { applyKnobs, defaultKnobs, knobKey, type Knobs } from './knobs';
 import {
   decodePath,
@@ -46,6 +47,8 @@ export interface GatewayOptions<D> {
   /** Further routes, tried in order before the static folders; each answers or returns false. */
   routes?: Array<(req: IncomingMessage, res: ServerResponse, pathname: string) => boolean | Promise<boolean>>;
   ring?: PassphraseRing;
+  /** Keep encoded answers of read-only requests; without it every request runs its service. */
+  answerCache?: AnswerCacheOptions;
   log?: (line: string) => void;
 }
 
@@ -54,6 +57,7 @@ export interface Gateway {
   url: string;
   knobs: Knobs;
   ring: PassphraseRing;
+  cache: AnswerCache | null;
   /** The latest requests the gateway decoded, oldest first. */
   requests: LoggedRequest[];
   close(): Promise<void>;
@@ -73,6 +77,8 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
   const ring = opts.ring ?? new PassphraseRing();
   const requests: LoggedRequest[] = [];
   const log = opts.log ?? ((line: string) => console.log(line));
+  const cacheOpts = opts.answerCache;
+  const cache = cacheOpts ? new AnswerCache(cacheOpts.maxBytes, () => cacheOpts.dataVersion()) : null;
   let baseUrl = '';
 
   function publicUrl(req: IncomingMessage): string {
@@ -81,7 +87,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
     return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? 'http://' + host : baseUrl;
   }
 
-  function send(res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8') {
+  function send(res: ServerResponse, status: number, body: string | Buffer, type = 'text/plain; charset=utf-8') {
     res.writeHead(status, {
       'Content-Type': type,
       'Cache-Control': 'no-store',
@@ -118,31 +124,51 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
         return send(res, status, 'fallo forzado');
       }
 
-      const handler = opts.services.get(parsed.code);
-      let answer: Answer;
-      if (!handler) {
-        log(`gateway: unknown service code ${parsed.code}`);
-        answer = { rows: [] };
-      } else {
-        answer = await handler({
-          req: parsed,
-          marker: decoded.marker,
-          publicUrl: publicUrl(req),
-          data: opts.data,
-          issuePassphrase: () => ring.issue(),
-          log: (m) => log(`gateway: service ${parsed.code}: ${m}`),
-        });
-      }
       const form: AnswerForm = knobs.json.includes(key) ? 'json' : (opts.answerForm ?? 'text');
+      const headerOnly = knobs.headerOnly.includes(key);
+      const address = publicUrl(req);
+      // Answers are not encrypted and hold nothing of the session, so callers of the same
+      // request text can share one; the key holds everything else the answer depends on.
+      const cacheKey =
+        cache && cacheOpts?.cacheable(parsed.code, decoded.marker)
+          ? `${form}\n${headerOnly ? 'h' : ''}\n${decoded.marker}\n${address}\n${opened.text}`
+          : null;
+      let made: CachedAnswer | undefined = cacheKey !== null && cache ? cache.get(cacheKey) : undefined;
+      if (!made) {
+        const madeAt = cache?.version() ?? 0;
+        let complained = false;
+        const handler = opts.services.get(parsed.code);
+        let answer: Answer;
+        if (!handler) {
+          complained = true;
+          log(`gateway: unknown service code ${parsed.code}`);
+          answer = { rows: [] };
+        } else {
+          answer = await handler({
+            req: parsed,
+            marker: decoded.marker,
+            publicUrl: address,
+            data: opts.data,
+            issuePassphrase: () => ring.issue(),
+            log: (m) => {
+              complained = true;
+              log(`gateway: service ${parsed.code}: ${m}`);
+            },
+          });
+        }
+        let value: unknown;
+        if ('plain' in answer) value = answer.plain;
+        else if (headerOnly) value = pack([], answer.columns ?? ['id']);
+        else if (answer.rows.length === 0) value = answer.columns ? pack([], answer.columns) : [];
+        else value = pack(answer.rows, answer.columns);
+        const out = encodeAnswer(value, form);
+        made = { body: Buffer.from(out.body, 'utf8'), contentType: out.contentType };
+        // a request the service complained about is run (and logged) again each time
+        if (cacheKey !== null && cache && !complained) cache.set(cacheKey, made, madeAt);
+      }
       if (knobs.undecodable.includes(key)) return send(res, 200, '%%no-es-lz%%' + Math.random().toString(36));
       if (knobs.empty.includes(key)) return send(res, 200, '');
-      let value: unknown;
-      if ('plain' in answer) value = answer.plain;
-      else if (knobs.headerOnly.includes(key)) value = pack([], answer.columns ?? ['id']);
-      else if (answer.rows.length === 0) value = answer.columns ? pack([], answer.columns) : [];
-      else value = pack(answer.rows, answer.columns);
-      const out = encodeAnswer(value, form);
-      return send(res, 200, out.body, out.contentType);
+      return send(res, 200, made.body, made.contentType);
     } catch (e) {
       if (e instanceof ProtocolError) {
         log(`gateway: refused request (${e.status}): ${e.message}`);
@@ -173,6 +199,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
       }
       if (body && typeof body === 'object' && (body as Record<string, unknown>).reset === true) Object.assign(knobs, defaultKnobs());
       applyKnobs(knobs, body);
+      cache?.clear();
       return send(res, 200, JSON.stringify(knobs), MIME['.json']);
     }
     return send(res, 404, 'no encontrado');
@@ -226,6 +253,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
     url: baseUrl,
     knobs,
     ring,
+    cache,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

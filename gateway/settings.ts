@@ -21,6 +21,8 @@ export interface GatewaySettings {
   ads: number;
   /** Folder of the built client. */
   distDir: string;
+  /** Bytes of encoded answers kept for repeated requests; 0 keeps none. */
+  answerCacheBytes: number;
 }
 
 function wholeNumber(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -41,5 +43,6 @@ export function readGatewaySettings(env: NodeJS.ProcessEnv = process.env): Gatew
     seed: wholeNumber(env.GATEWAY_SEED, DEFAULT_SEED, 0, 2 ** 32 - 1),
     ads: wholeNumber(env.GATEWAY_ADS, DEFAULT_AD_COUNT, 0, MAX_AD_COUNT),
     distDir: path.resolve(ROOT, env.GATEWAY_DIST?.trim() || 'dist'),
+    answerCacheBytes: wholeNumber(env.GATEWAY_ANSWER_CACHE_MB, 64, 0, 65_536) * 1024 * 1024,
   };
 }

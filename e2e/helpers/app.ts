@@ -5,7 +5,7 @@ import { loadFilesRoute } from '../../gateway/data/files';
 import type { Market } from '../../gateway/data/market';
 import { tilesRoute } from '../../gateway/data/tiles';
 import { startGateway, type Gateway } from '../../gateway/server';
-import { serviceTable } from '../../gateway/services';
+import { marketAnswerCache, serviceTable } from '../../gateway/services';
 import { testMarket } from '../../test/helpers/gateway';
 import type { BuiltApp } from './build';
 
@@ -36,6 +36,7 @@ export async function startApp(app: BuiltApp, opts: { ads?: number; seed?: numbe
     bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
     services: serviceTable(),
     data: market,
+    answerCache: marketAnswerCache(market),
     routes: [...(files.route ? [files.route] : []), tilesRoute()],
     staticRoots: [{ prefix: '/', dir: app.dir, spaFallback: true }],
     log: (l) => logLines.push(l),

@@ -45,6 +45,10 @@ export interface Market {
   fieldOwner(categoryId: number): number;
   /** Columns a filter condition may name for a category's listings. */
   filterColumns(categoryId: number): ReadonlyMap<string, string>;
+  /** Moves with every write through this connection, and within 100 ms of another's. */
+  dataVersion(): string;
+  /** Runs writes to rows no answer is made from (counters, statistics, passphrases), leaving the data version where it is. */
+  unreadWrite<T>(write: () => T): T;
   loadPassphrases(): string[];
   savePassphrases(keys: readonly string[]): void;
   close(): void;
@@ -216,6 +220,30 @@ function wrap(db: Database): Market {
   };
   const fieldOwner = (id: number) => ancestry(id).find((c) => owners.has(c)) ?? 0;
   const columnMaps = new Map<number, ReadonlyMap<string, string>>();
+  // Writes through this connection show at once in total_changes(); commits of another
+  // connection show in data_version, which takes a read transaction, so that is read every
+  // 100 ms at most.
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const otherCommits = db.prepare('PRAGMA data_version').pluck();
+  let unread = 0;
+  let otherSeen = 0;
+  let otherReadAt = -Infinity;
+  const dataVersion = () => {
+    const now = performance.now();
+    if (now - otherReadAt >= 100) {
+      otherSeen = otherCommits.get() as number;
+      otherReadAt = now;
+    }
+    return `${otherSeen}:${(ownChanges.get() as number) - unread}`;
+  };
+  const unreadWrite = <T>(write: () => T): T => {
+    const before = ownChanges.get() as number;
+    try {
+      return write();
+    } finally {
+      unread += (ownChanges.get() as number) - before;
+    }
+  };
 
   return {
     db,
@@ -255,8 +283,10 @@ function wrap(db: Database): Market {
       }
       return m;
     },
+    dataVersion,
+    unreadWrite,
     loadPassphrases: () => readPassphrases(db),
-    savePassphrases: (keys) => writePassphrases(db, keys),
+    savePassphrases: (keys) => unreadWrite(() => writePassphrases(db, keys)),
     close: () => db.close(),
   };
 }

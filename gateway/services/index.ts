@@ -1,4 +1,6 @@
+import type { AnswerCacheOptions } from '../answercache';
 import type { Market } from '../data/market';
+import type { Marker } from '../protocol';
 import { adDetailServices } from './addetail';
 import { catalogueServices } from './catalogue';
 import { service1 } from './config';
@@ -16,4 +18,22 @@ export function serviceTable(): ServiceTable<GatewayData> {
     table.set(code, handler);
   }
   return table;
+}
+
+/** Services that count something on every call (a visit, a banner impression, the impression index). */
+export const COUNTING_SERVICES: ReadonlySet<number> = new Set([23, 46, 47]);
+
+/**
+ * Whether a service's answer may be shared: not the key bootstrap, whose answer is a fresh
+ * passphrase for one client, nor a counting service, whose every call must reach the data.
+ */
+export function shareableAnswer(code: number, marker: Marker): boolean {
+  return !(code === 1 && marker === '3') && !COUNTING_SERVICES.has(code);
+}
+
+export const DEFAULT_ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+
+/** Answer caching over the demo market: emptied by any write to its database. */
+export function marketAnswerCache(market: Market, maxBytes = DEFAULT_ANSWER_CACHE_BYTES): AnswerCacheOptions {
+  return { maxBytes, dataVersion: () => market.dataVersion(), cacheable: shareableAnswer };
 }

@@ -103,19 +103,19 @@ const bannerStatistics: Handler<Market> = (ctx) => {
   const bannerId = int(ctx, 'banner_id');
   const categoryId = int(ctx, 'category_id');
   if (bannerId === undefined || categoryId === undefined) return EMPTY;
-  const impressions = ctx.data
-    .stmt(
-      `INSERT INTO banner_stats (banner_id, category_id, impressions) VALUES (?, ?, 1)
-       ON CONFLICT (banner_id, category_id) DO UPDATE SET impressions = impressions + 1 RETURNING impressions`,
-    )
-    .pluck()
-    .get(bannerId, categoryId) as number;
+  const count = ctx.data.stmt(
+    `INSERT INTO banner_stats (banner_id, category_id, impressions) VALUES (?, ?, 1)
+     ON CONFLICT (banner_id, category_id) DO UPDATE SET impressions = impressions + 1 RETURNING impressions`,
+  );
+  // no answer is made from the statistics, so counting leaves the cached answers in place
+  const impressions = ctx.data.unreadWrite(() => count.pluck().get(bannerId, categoryId) as number);
   return rows([{ banner_id: bannerId, category_id: categoryId, impresiones: impressions }]);
 };
 
 /** The impression index moves on by one with every page the lists ask for. */
 const impressionIndex: Handler<Market> = (ctx) => {
-  const value = ctx.data.stmt("UPDATE counters SET value = value + 1 WHERE name = 'impressions' RETURNING value").pluck().get() as number;
+  const next = ctx.data.stmt("UPDATE counters SET value = value + 1 WHERE name = 'impressions' RETURNING value");
+  const value = ctx.data.unreadWrite(() => next.pluck().get() as number);
   return rows([{ impresiones_actuales: value }]);
 };
 

@@ -8,7 +8,7 @@ import { openMarket, type Market } from '../../gateway/data/market';
 import { tilesRoute } from '../../gateway/data/tiles';
 import type { PassphraseRing } from '../../gateway/protocol';
 import { startGateway, type Gateway } from '../../gateway/server';
-import { serviceTable, type GatewayData } from '../../gateway/services';
+import { marketAnswerCache, serviceTable, type GatewayData } from '../../gateway/services';
 
 export interface TestGatewayOptions {
   /** A market of the test's own; otherwise a fresh copy of the seeded demo market. */
@@ -51,6 +51,8 @@ export async function startTestGateway(opts: TestGatewayOptions = {}): Promise<T
     data: market,
     answerForm: opts.answerForm,
     ring: opts.ring,
+    // as `npm start` runs it, so every test through this gateway also goes through its answer cache
+    answerCache: marketAnswerCache(market),
     routes: [...(files.route ? [files.route] : []), tilesRoute()],
     log: (l) => logLines.push(l),
   });
