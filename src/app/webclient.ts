@@ -11,7 +11,7 @@ import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
 import { createLoadingOverlay, type LoadingPresenter, type ShellOverlay } from './overlay';
 import type { Alerts } from './ports';
-import { routeRecords, SCREENS } from './routes';
+import { HOME_STATE, routeRecords, SCREENS } from './routes';
 import { buildSettings } from './settings';
 import { provideClient } from './useScreen';
 import { loadView } from './views';
@@ -34,6 +34,12 @@ const presentAlert: AlertPresenter = async ({ header, message, button }) => {
   await el.present();
   return { gone: el.onDidDismiss(), dismiss: () => el.dismiss() };
 };
+
+/** Runs `job` when the browser has nothing else to do (at the latest after `timeout` ms). */
+function whenIdle(win: Window, job: () => void, timeout = 2000): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(job, { timeout });
+  else win.setTimeout(job, 200);
+}
 
 const OVERLAY_TAGS = 'ion-loading, ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-toast, ion-picker';
 
@@ -109,6 +115,14 @@ export function startWebClient(win: Window, root: Component): WebShell {
     windowWidth: () => win.innerWidth,
   });
   navigation.bind(client);
+
+  // The SQLite engine (about 450 kB compressed) is fetched once home is on screen, so that it
+  // never shares the start-up's bandwidth; a photo path that comes first loads it itself.
+  const show = stage.show.bind(stage);
+  stage.show = async (instance) => {
+    await show(instance);
+    if (instance.state === HOME_STATE) whenIdle(win, () => void client.common_server_factory.ready());
+  };
 
   const builds: ShellTestHook['builds'] = [];
   if (import.meta.env.MODE === 'test') {
