@@ -10,6 +10,36 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[
 // start-up screens do not use (the gallery's zoom) stay in their lazy chunks.
 const swiperModule = /[\\/]swiper[\\/]modules[\\/][^\\/]*\.mjs$/;
 
+// The toolkit's Vue wrappers all live in one module, which every screen shares, and each wrapper
+// registers its element from there: every element any lazy screen draws would come with the
+// start-up script. Built, the wrappers register nothing; each view registers the elements it
+// draws itself (`@ionic/core/components/ion-*.js`), so an element ships with the screens that
+// use it. The few wrappers written by hand (app, icon, tabs, ...) keep registering their own.
+const toolkitWrappers = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const WRAPPER_REWRITES: Array<[RegExp, string]> = [
+  [/\b(defineContainer|defineOverlayContainer)\('(ion-[a-z-]+)', defineCustomElement[$\w]*/g, "$1('$2', undefined"],
+  [/\bcreateController\(defineCustomElement[$\w]*,/g, 'createController(() => undefined,'],
+  // the only wrapper not marked pure: without the mark it would keep the tab bar in every build
+  [/\bconst IonTabBar = defineComponent\(/, 'const IonTabBar = /*@__PURE__*/ defineComponent('],
+];
+
+function wrappersRegisterNothing(): Plugin {
+  return {
+    name: 'toolkit-wrappers-register-nothing',
+    transform(code, id) {
+      if (!toolkitWrappers.test(id)) return null;
+      let out = code;
+      for (const [pattern, replacement] of WRAPPER_REWRITES) {
+        const next = out.replace(pattern, replacement);
+        // a toolkit release that changed these lines must not pass unnoticed
+        if (next === out) throw new Error(`toolkit wrappers: ${pattern} matched nothing in ${id}`);
+        out = next;
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 // The toolkit's float utilities carry `:host-context([dir=rtl])` rules, written for shadow roots.
 // The CSS minifier does not know that pseudo-class and says so once per rule, but it keeps the
 // rules as they are, and in the page's own style sheet they match nothing anyway.
@@ -40,6 +70,7 @@ export default defineConfig({
     // that, so that a library newly pulled onto the start-up path is still reported.
     chunkSizeWarningLimit: 1100,
     rolldownOptions: {
+      plugins: [wrappersRegisterNothing()],
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },
     },
   },

@@ -1,3 +1,5 @@
+import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
 import { alertController, IonicVue, loadingController } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, type Component } from 'vue';
@@ -15,6 +17,10 @@ import { HOME_STATE, routeRecords, SCREENS } from './routes';
 import { buildSettings } from './settings';
 import { provideClient } from './useScreen';
 import { loadView } from './views';
+
+// the toolkit's controllers leave their elements to those who present them (see vite.config.ts)
+defineIonLoading();
+defineIonAlert();
 
 const presentLoading: LoadingPresenter = async (message) => {
   const el = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, cssClass: 'shell-loading' });
