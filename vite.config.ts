@@ -14,11 +14,14 @@ const swiperModule = /[\\/]swiper[\\/]modules[\\/][^\\/]*\.mjs$/;
 // registers its element from there: every element any lazy screen draws would come with the
 // start-up script. Built, the wrappers register nothing; each view registers the elements it
 // draws itself (`@ionic/core/components/ion-*.js`), so an element ships with the screens that
-// use it. The few wrappers written by hand (app, icon, tabs, ...) keep registering their own.
+// use it. The few wrappers written by hand (app, icon, tabs, ...) keep registering their own;
+// the icon's is taken from the toolkit's own copy of it, which runs on the toolkit's runtime:
+// the icon package's copy would bring a second runtime along.
 const toolkitWrappers = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const WRAPPER_REWRITES: Array<[RegExp, string]> = [
   [/\b(defineContainer|defineOverlayContainer)\('(ion-[a-z-]+)', defineCustomElement[$\w]*/g, "$1('$2', undefined"],
   [/\bcreateController\(defineCustomElement[$\w]*,/g, 'createController(() => undefined,'],
+  [/from 'ionicons\/components\/ion-icon\.js'/, "from '@ionic/core/components/ion-icon.js'"],
   // the only wrapper not marked pure: without the mark it would keep the tab bar in every build
   [/\bconst IonTabBar = defineComponent\(/, 'const IonTabBar = /*@__PURE__*/ defineComponent('],
 ];
@@ -60,6 +63,9 @@ function withoutHostContextWarnings(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), withoutHostContextWarnings()],
+  // every component (ours and the libraries' that are used) is written with `setup`, so Vue's
+  // support for the options form (data, methods, ...) only weighs on the start-up script
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -134,10 +134,14 @@ export function toolkitElementsDrawn(content: string): string[] {
   return [...new Set([...tags, ...overlays])].filter((t) => !SELF_REGISTERING.has(t)).sort();
 }
 
-/** The toolkit elements a module registers when it is loaded. */
+/** The toolkit elements a module registers when it is loaded, or through a module it loads later. */
 export function toolkitElementsRegistered(path: string, content: string): string[] {
   const script = scriptOf(path, content);
   const out: string[] = [];
+  for (const m of script.matchAll(/\bimport\('(\.[^']+)'\)/g)) {
+    const target = [resolve(dirname(path), m[1]), resolve(dirname(path), m[1] + '.ts')].find((p) => existsSync(p) && statSync(p).isFile());
+    if (target) out.push(...toolkitElementsRegistered(target, readFileSync(target, 'utf8')));
+  }
   for (const m of script.matchAll(/import \{ defineCustomElement as (\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g)) {
     if (new RegExp(`^${m[1]}\\(\\);$`, 'm').test(script)) out.push(m[2]);
   }

@@ -1,5 +1,3 @@
-import { defineCustomElement as defineIonAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineIonLoading } from '@ionic/core/components/ion-loading.js';
 import { alertController, IonicVue, loadingController } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, type Component } from 'vue';
@@ -18,17 +16,18 @@ import { buildSettings } from './settings';
 import { provideClient } from './useScreen';
 import { loadView } from './views';
 
-// the toolkit's controllers leave their elements to those who present them (see vite.config.ts)
-defineIonLoading();
-defineIonAlert();
+// the loading and alert elements, fetched on first use or once home is shown
+const overlayElements = () => import('./overlayelements');
 
 const presentLoading: LoadingPresenter = async (message) => {
+  await overlayElements();
   const el = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, cssClass: 'shell-loading' });
   await el.present();
   return el;
 };
 
 const presentAlert: AlertPresenter = async ({ header, message, button }) => {
+  await overlayElements();
   const el = await alertController.create({
     header,
     message,
@@ -122,12 +121,17 @@ export function startWebClient(win: Window, root: Component): WebShell {
   });
   navigation.bind(client);
 
-  // The SQLite engine (about 450 kB compressed) is fetched once home is on screen, so that it
-  // never shares the start-up's bandwidth; a photo path that comes first loads it itself.
+  // What nothing on the way to home needs (the SQLite engine, about 450 kB compressed, and the
+  // overlay elements) is fetched once home is on screen, so that it never shares the start-up's
+  // bandwidth; a photo path or an overlay that comes first loads its part itself.
   const show = stage.show.bind(stage);
   stage.show = async (instance) => {
     await show(instance);
-    if (instance.state === HOME_STATE) whenIdle(win, () => void client.common_server_factory.ready());
+    if (instance.state !== HOME_STATE) return;
+    whenIdle(win, () => {
+      void client.common_server_factory.ready();
+      void overlayElements().catch(() => undefined);
+    });
   };
 
   const builds: ShellTestHook['builds'] = [];
