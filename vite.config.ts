@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -43,6 +44,51 @@ function wrappersRegisterNothing(): Plugin {
   };
 }
 
+// The icons are one module of constants: every icon any screen shows would sit in the one chunk
+// that module lands in, the start-up script. Built, each of our modules gets a module of its own
+// holding just the icons it imports, which then lands in that module's chunk.
+const ICONS = 'ionicons/icons';
+const ICON_MODULE = '\0icons:';
+const iconImport = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
+
+function iconsPerImporter(): Plugin {
+  let icons: Promise<Map<string, string>> | null = null;
+  async function readIcons(file: string): Promise<Map<string, string>> {
+    const text = await readFile(file, 'utf8');
+    return new Map([...text.matchAll(/^export const (\w+) = .*$/gm)].map((m) => [m[1], m[0]]));
+  }
+  return {
+    name: 'icons-per-importer',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes(ICONS)) return null;
+      const out = code.replace(iconImport, (_, names: string) => {
+        const list = names.split(',').map((n) => n.trim()).filter(Boolean).sort();
+        return `import {${names}} from '${ICON_MODULE}${list.join(',')}';`;
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId: (source) => (source.startsWith(ICON_MODULE) ? source : null),
+    async load(id) {
+      if (!id.startsWith(ICON_MODULE)) return null;
+      if (!icons) {
+        const file = (await this.resolve(ICONS))?.id;
+        if (!file) throw new Error(`${ICONS} not found`);
+        icons = readIcons(file);
+      }
+      const lines = await icons;
+      return id
+        .slice(ICON_MODULE.length)
+        .split(',')
+        .map((name) => {
+          const line = lines.get(name);
+          if (!line) throw new Error(`no icon ${name} in ${ICONS}`);
+          return line;
+        })
+        .join('\n');
+    },
+  };
+}
+
 // The toolkit's float utilities carry `:host-context([dir=rtl])` rules, written for shadow roots.
 // The CSS minifier does not know that pseudo-class and says so once per rule, but it keeps the
 // rules as they are, and in the page's own style sheet they match nothing anyway.
@@ -76,7 +122,7 @@ export default defineConfig({
     // that, so that a library newly pulled onto the start-up path is still reported.
     chunkSizeWarningLimit: 1100,
     rolldownOptions: {
-      plugins: [wrappersRegisterNothing()],
+      plugins: [wrappersRegisterNothing(), iconsPerImporter()],
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },
     },
   },
