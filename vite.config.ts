@@ -115,12 +115,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    // The start-up script holds what the start-up screen and home need at once: Vue and its
-    // router, the toolkit's components those two screens draw, the banner slider, the HTML
-    // sanitiser and the cipher: about 1000 kB minified, 260 kB gzipped. Every other screen,
-    // the map and the SQLite engine come in chunks of their own. The limit sits just above
-    // that, so that a library newly pulled onto the start-up path is still reported.
-    chunkSizeWarningLimit: 1100,
+    // The start-up script holds what the start-up screen and home draw: Vue and its router, the
+    // toolkit's runtime and the elements those two screens draw, the banner slider, the HTML
+    // sanitiser and the cipher: about 490 kB minified, 160 kB gzipped. Every other screen, the
+    // map, the SQLite engine and the overlay elements come in chunks of their own. The limit sits
+    // just above that, so that a library newly pulled onto the start-up path is still reported.
+    chunkSizeWarningLimit: 550,
     rolldownOptions: {
       plugins: [wrappersRegisterNothing(), iconsPerImporter()],
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },
