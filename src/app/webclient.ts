@@ -1,6 +1,8 @@
 import { alertController, IonicVue, loadingController } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, type Component } from 'vue';
+// The plain router: the toolkit's router layer keeps a history for its own outlet and back
+// button, and the screens here have neither (see outlet.ts and navigation.ts).
+import { createRouter, createWebHistory } from 'vue-router';
 import { db_struct } from '../common/structure/db_struct';
 import { createBrowserBackBridge, createWebPlatform, openSqliteWasmDatabase, type Platform } from '../platform/index';
 import { createDocumentPageStyle } from '../platform/pagestyle';
