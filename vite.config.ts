@@ -117,7 +117,7 @@ export default defineConfig({
     sourcemap: false,
     // The start-up script holds what the start-up screen and home draw: Vue and its router, the
     // toolkit's runtime and the elements those two screens draw, the banner slider, the HTML
-    // sanitiser and the cipher: about 490 kB minified, 160 kB gzipped. Every other screen, the
+    // sanitiser and the cipher: about 480 kB minified, 156 kB gzipped. Every other screen, the
     // map, the SQLite engine and the overlay elements come in chunks of their own. The limit sits
     // just above that, so that a library newly pulled onto the start-up path is still reported.
     chunkSizeWarningLimit: 550,
