@@ -14,6 +14,84 @@ const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-|p-)[
 // start-up screens do not use (the gallery's zoom) stay in their lazy chunks.
 const swiperModule = /[\\/]swiper[\\/]modules[\\/][^\\/]*\.mjs$/;
 
+// The toolkit's Vue wrappers all live in one module, which every screen shares, and each wrapper
+// registers its element from there: every element any lazy screen draws would come with the
+// start-up script. Built, the wrappers register nothing; each view registers the elements it
+// draws itself (`@ionic/core/components/ion-*.js`), so an element ships with the screens that
+// use it. The few wrappers written by hand (app, icon, tabs, ...) keep registering their own;
+// the icon's is taken from the toolkit's own copy of it, which runs on the toolkit's runtime:
+// the icon package's copy would bring a second runtime along.
+const toolkitWrappers = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const WRAPPER_REWRITES: Array<[RegExp, string]> = [
+  [/\b(defineContainer|defineOverlayContainer)\('(ion-[a-z-]+)', defineCustomElement[$\w]*/g, "$1('$2', undefined"],
+  [/\bcreateController\(defineCustomElement[$\w]*,/g, 'createController(() => undefined,'],
+  [/from 'ionicons\/components\/ion-icon\.js'/, "from '@ionic/core/components/ion-icon.js'"],
+  // the only wrapper not marked pure: without the mark it would keep the tab bar in every build
+  [/\bconst IonTabBar = defineComponent\(/, 'const IonTabBar = /*@__PURE__*/ defineComponent('],
+];
+
+function wrappersRegisterNothing(): Plugin {
+  return {
+    name: 'toolkit-wrappers-register-nothing',
+    transform(code, id) {
+      if (!toolkitWrappers.test(id)) return null;
+      let out = code;
+      for (const [pattern, replacement] of WRAPPER_REWRITES) {
+        const next = out.replace(pattern, replacement);
+        // a toolkit release that changed these lines must not pass unnoticed
+        if (next === out) throw new Error(`toolkit wrappers: ${pattern} matched nothing in ${id}`);
+        out = next;
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+// The icons are one module of constants: every icon any screen shows would sit in the one chunk
+// that module lands in, the start-up script. Built, each of our modules gets a module of its own
+// holding just the icons it imports, which then lands in that module's chunk.
+const ICONS = 'ionicons/icons';
+const ICON_MODULE = '\0icons:';
+const iconImport = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
+
+function iconsPerImporter(): Plugin {
+  let icons: Promise<Map<string, string>> | null = null;
+  async function readIcons(file: string): Promise<Map<string, string>> {
+    const text = await readFile(file, 'utf8');
+    return new Map([...text.matchAll(/^export const (\w+) = .*$/gm)].map((m) => [m[1], m[0]]));
+  }
+  return {
+    name: 'icons-per-importer',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes(ICONS)) return null;
+      const out = code.replace(iconImport, (_, names: string) => {
+        const list = names.split(',').map((n) => n.trim()).filter(Boolean).sort();
+        return `import {${names}} from '${ICON_MODULE}${list.join(',')}';`;
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId: (source) => (source.startsWith(ICON_MODULE) ? source : null),
+    async load(id) {
+      if (!id.startsWith(ICON_MODULE)) return null;
+      if (!icons) {
+        const file = (await this.resolve(ICONS))?.id;
+        if (!file) throw new Error(`${ICONS} not found`);
+        icons = readIcons(file);
+      }
+      const lines = await icons;
+      return id
+        .slice(ICON_MODULE.length)
+        .split(',')
+        .map((name) => {
+          const line = lines.get(name);
+          if (!line) throw new Error(`no icon ${name} in ${ICONS}`);
+          return line;
+        })
+        .join('\n');
+    },
+  };
+}
+
 // The toolkit's float utilities carry `:host-context([dir=rtl])` rules, written for shadow roots.
 // The CSS minifier does not know that pseudo-class and says so once per rule, but it keeps the
 // rules as they are, and in the page's own style sheet they match nothing anyway.
@@ -75,16 +153,20 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), withoutHostContextWarnings(), precompressed()],
+  // every component (ours and the libraries' that are used) is written with `setup`, so Vue's
+  // support for the options form (data, methods, ...) only weighs on the start-up script
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     sourcemap: false,
-    // The start-up script holds what the start-up screen and home need at once: Vue and its
-    // router, the toolkit's components those two screens draw, the banner slider, the HTML
-    // sanitiser and the cipher: about 1000 kB minified, 260 kB gzipped. Every other screen,
-    // the map and the SQLite engine come in chunks of their own. The limit sits just above
-    // that, so that a library newly pulled onto the start-up path is still reported.
-    chunkSizeWarningLimit: 1100,
+    // The start-up script holds what the start-up screen and home draw: Vue and its router, the
+    // toolkit's runtime and the elements those two screens draw, the banner slider, the HTML
+    // sanitiser and the cipher: about 480 kB minified, 156 kB gzipped. Every other screen, the
+    // map, the SQLite engine and the overlay elements come in chunks of their own. The limit sits
+    // just above that, so that a library newly pulled onto the start-up path is still reported.
+    chunkSizeWarningLimit: 550,
     rolldownOptions: {
+      plugins: [wrappersRegisterNothing(), iconsPerImporter()],
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },
     },
   },

@@ -118,6 +118,24 @@ describe('launch', () => {
     await engine.close();
   });
 
+  it('leaves the local database closed through the device steps; the first use opens it', async () => {
+    const engine = await openSqliteWasmDatabase({ name: 'adsmobileappdb', persistent: false });
+    let opened = 0;
+    const h = shell({
+      persistent: createMemoryStore({ WenkaldbExists: '1' }),
+      openDatabase: async () => {
+        opened++;
+        return engine;
+      },
+    });
+    await launch(h.client, h.navigation).device;
+    expect(opened).toBe(0);
+    await h.client.common_server_factory.query('CREATE TABLE t (a int)');
+    await h.client.common_server_factory.ready();
+    expect(opened).toBe(1);
+    await engine.close();
+  });
+
   it('locks portrait, goes full screen, installs the back rule on Android and checks the social apps per platform', async () => {
     const cases = [
       {

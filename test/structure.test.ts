@@ -116,3 +116,66 @@ describe('module structure of src/', () => {
     expect(findCycles(new Map([['a', ['b']], ['b', []]]))).toEqual([]);
   });
 });
+
+// Built, the toolkit's Vue wrappers register no element (see vite.config.ts): the module that
+// draws an element registers it. The wrappers written by hand still register their own.
+const SELF_REGISTERING = new Set(['ion-app', 'ion-icon', 'ion-page']);
+const CONTROLLER_ELEMENTS: Record<string, string> = { loadingController: 'ion-loading', alertController: 'ion-alert', modalController: 'ion-modal' };
+
+/** The toolkit elements a module draws: tags of a view's template, overlays of the controllers it uses. */
+export function toolkitElementsDrawn(content: string): string[] {
+  const template = /<template>([\s\S]*)<\/template>/.exec(content)?.[1] ?? '';
+  const tags = [...template.matchAll(/<(ion-[a-z-]+|Ion[A-Za-z]+)\b/g)].map((m) =>
+    m[1].startsWith('ion-') ? m[1] : 'ion' + m[1].slice(3).replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()),
+  );
+  const overlays = Object.entries(CONTROLLER_ELEMENTS)
+    .filter(([name]) => new RegExp(`\\b${name}\\.create\\(`).test(content))
+    .map(([, tag]) => tag);
+  return [...new Set([...tags, ...overlays])].filter((t) => !SELF_REGISTERING.has(t)).sort();
+}
+
+/** The toolkit elements a module registers when it is loaded, or through a module it loads later. */
+export function toolkitElementsRegistered(path: string, content: string): string[] {
+  const script = scriptOf(path, content);
+  const out: string[] = [];
+  for (const m of script.matchAll(/\bimport\('(\.[^']+)'\)/g)) {
+    const target = [resolve(dirname(path), m[1]), resolve(dirname(path), m[1] + '.ts')].find((p) => existsSync(p) && statSync(p).isFile());
+    if (target) out.push(...toolkitElementsRegistered(target, readFileSync(target, 'utf8')));
+  }
+  for (const m of script.matchAll(/import \{ defineCustomElement as (\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g)) {
+    if (new RegExp(`^${m[1]}\\(\\);$`, 'm').test(script)) out.push(m[2]);
+  }
+  return out.sort();
+}
+
+describe('toolkit elements', () => {
+  it('are registered by every module that draws them', () => {
+    const files = sourceFiles(SRC).filter((f) => f.endsWith('.vue') || /from '@ionic\/vue'/.test(readFileSync(f, 'utf8')));
+    const missing = files.flatMap((f) => {
+      const content = readFileSync(f, 'utf8');
+      const registered = new Set(toolkitElementsRegistered(f, content));
+      return toolkitElementsDrawn(content)
+        .filter((t) => !registered.has(t))
+        .map((t) => `${relative(SRC, f)}: ${t}`);
+    });
+    // the walk must have seen the views that draw most of the toolkit
+    expect(files.length).toBeGreaterThan(20);
+    expect(missing).toEqual([]);
+  });
+
+  it('are found in templates and controller calls, and counted as registered only when defined', () => {
+    const view = [
+      '<script lang="ts">',
+      "import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';",
+      "import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';",
+      'defineIonContent();',
+      '</script>',
+      '<script setup lang="ts">',
+      'const open = () => modalController.create({});',
+      '</script>',
+      '<template><ion-page><ion-content><IonList><IonItemDivider /></IonList><ion-icon /></ion-content></ion-page></template>',
+    ].join('\n');
+    expect(toolkitElementsDrawn(view)).toEqual(['ion-content', 'ion-item-divider', 'ion-list', 'ion-modal']);
+    expect(toolkitElementsRegistered('x.vue', view)).toEqual(['ion-content']);
+  });
+});

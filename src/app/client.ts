@@ -88,7 +88,7 @@ export function createClient(opts: ClientOptions) {
   });
   const ads_server_factory = createAdsServerFactory(access);
   const ads_detail_factory = createAdsDetailFactory({ ...access, ads: ads_server_factory });
-  const ads_image_factory = createAdsImageFactory({ ads: ads_server_factory, connection: common_connection_service });
+  const ads_image_factory = createAdsImageFactory({ ads: ads_server_factory, connection: common_connection_service, tables: database.ready });
   const common_ads_service = createAdsService();
   const common_platform_service = createPlatformService(opts.platform.device);
 

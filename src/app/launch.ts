@@ -51,15 +51,13 @@ export function backRule(client: Client, navigation: Pick<Navigation, 'current' 
 
 const installed = (check: Promise<boolean>) => check.then((yes) => yes === true, () => false);
 
-/** Local database, screen, back key and installed apps, once the platform is ready. */
+/**
+ * Screen, back key and installed apps, once the platform is ready. The local database is not
+ * among them: its engine is large and only the photo path needs it, so it is opened after home
+ * has been shown or on its first use, whichever comes first (`ready` of the database operations).
+ */
 async function prepareDevice(client: Client, navigation: LaunchNavigation): Promise<void> {
   const { platform } = client;
-  const database = client.persistent.dbExists() ? client.common_server_factory.open() : client.common_server_factory.init();
-  // the client goes on without its tables when they cannot be had
-  const tables = Promise.resolve(database).then(
-    () => undefined,
-    () => undefined,
-  );
   const screen = Promise.all([platform.orientation.lock('portrait-primary'), platform.fullscreen.enter()]).then(() => undefined);
 
   const device = client.common_platform_service;
@@ -75,14 +73,13 @@ async function prepareDevice(client: Client, navigation: LaunchNavigation): Prom
     whatsapp = installed(platform.installedApps.iosScheme(WHATSAPP_SCHEME));
   }
   const flags = Promise.all([fb.then((v) => apps.setfb(v)), whatsapp.then((v) => apps.setwhatsapp(v))]);
-  await Promise.all([tables, screen, flags]);
+  await Promise.all([screen, flags]);
 }
 
 /**
  * The launch, in order: the previous run's hand-over keys go, the request delimiters and
  * method marker are set, the key bootstrap starts without being waited for, routing starts at
- * the start-up screen, and when the platform is ready the device steps run. The database step
- * is started first but not waited for, so the back key works while the engine still loads.
+ * the start-up screen, and when the platform is ready the device steps run.
  */
 export function launch(client: Client, navigation: LaunchNavigation): Launched {
   for (const key of HANDOVER_KEYS) client.persistent.removeItem(key);

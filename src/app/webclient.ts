@@ -1,6 +1,8 @@
 import { alertController, IonicVue, loadingController } from '@ionic/vue';
-import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp, type Component } from 'vue';
+// The plain router: the toolkit's router layer keeps a history for its own outlet and back
+// button, and the screens here have neither (see outlet.ts and navigation.ts).
+import { createRouter, createWebHistory } from 'vue-router';
 import { db_struct } from '../common/structure/db_struct';
 import { createBrowserBackBridge, createWebPlatform, openSqliteWasmDatabase, type Platform } from '../platform/index';
 import { createDocumentPageStyle } from '../platform/pagestyle';
@@ -11,18 +13,23 @@ import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
 import { createLoadingOverlay, type LoadingPresenter, type ShellOverlay } from './overlay';
 import type { Alerts } from './ports';
-import { routeRecords, SCREENS } from './routes';
+import { HOME_STATE, routeRecords, SCREENS } from './routes';
 import { buildSettings } from './settings';
 import { provideClient } from './useScreen';
 import { loadView } from './views';
 
+// the loading and alert elements, fetched on first use or once home is shown
+const overlayElements = () => import('./overlayelements');
+
 const presentLoading: LoadingPresenter = async (message) => {
+  await overlayElements();
   const el = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, cssClass: 'shell-loading' });
   await el.present();
   return el;
 };
 
 const presentAlert: AlertPresenter = async ({ header, message, button }) => {
+  await overlayElements();
   const el = await alertController.create({
     header,
     message,
@@ -34,6 +41,12 @@ const presentAlert: AlertPresenter = async ({ header, message, button }) => {
   await el.present();
   return { gone: el.onDidDismiss(), dismiss: () => el.dismiss() };
 };
+
+/** Runs `job` when the browser has nothing else to do (at the latest after `timeout` ms). */
+function whenIdle(win: Window, job: () => void, timeout = 2000): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(job, { timeout });
+  else win.setTimeout(job, 200);
+}
 
 const OVERLAY_TAGS = 'ion-loading, ion-alert, ion-modal, ion-popover, ion-action-sheet, ion-toast, ion-picker';
 
@@ -109,6 +122,19 @@ export function startWebClient(win: Window, root: Component): WebShell {
     windowWidth: () => win.innerWidth,
   });
   navigation.bind(client);
+
+  // What nothing on the way to home needs (the SQLite engine, about 450 kB compressed, and the
+  // overlay elements) is fetched once home is on screen, so that it never shares the start-up's
+  // bandwidth; a photo path or an overlay that comes first loads its part itself.
+  const show = stage.show.bind(stage);
+  stage.show = async (instance) => {
+    await show(instance);
+    if (instance.state !== HOME_STATE) return;
+    whenIdle(win, () => {
+      void client.common_server_factory.ready();
+      void overlayElements().catch(() => undefined);
+    });
+  };
 
   const builds: ShellTestHook['builds'] = [];
   if (import.meta.env.MODE === 'test') {

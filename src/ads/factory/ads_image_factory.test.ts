@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startGateway, type Gateway } from '../../../gateway/server';
 import type { Handler } from '../../../gateway/services/types';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE, GATEWAY_BASE_PATH } from '../../app/defaults';
+import { createTableStatement } from '../../common/factory/database_operations';
 import { createConfigurationService } from '../../common/service/common_configuration_service';
 import { createConnectionService, type ConnectionService } from '../../common/service/common_connection_service';
 import { db_struct } from '../../common/structure/db_struct';
@@ -10,7 +11,7 @@ import { openSqliteWasmDatabase } from '../../platform/sqlite-wasm';
 import { GatewayError } from '../../server/answer';
 import { createEnvelope, SESSION_KEY } from '../../server/envelope';
 import { createAdsImageFactory, type AdsImageFactory } from './ads_image_factory';
-import { createAdsServerFactory } from './ads_server_factory';
+import { createAdsServerFactory, type AdsServerFactory } from './ads_server_factory';
 
 /** Photo addresses the gateway answers, by ad id. */
 const photos = new Map<string, string[]>();
@@ -29,17 +30,17 @@ beforeAll(async () => {
 });
 afterAll(() => gw.close());
 
+const photoTable = db_struct.tables.find((t) => t.name === 'tb_addetailimages')!;
+
 let connection: ConnectionService;
+let ads: AdsServerFactory;
 let images: AdsImageFactory;
 beforeEach(async () => {
   photos.clear();
   gw.knobs.fail = {};
   gw.requests.length = 0;
   connection = createConnectionService(() => openSqliteWasmDatabase({ name: db_struct.name, persistent: false }));
-  const table = db_struct.tables.find((t) => t.name === 'tb_addetailimages')!;
-  await connection.getdb().transaction([
-    { sql: `CREATE TABLE ${table.name} (${table.columns.map((c) => c.name + ' ' + c.type).join(',')})` },
-  ]);
+  await connection.getdb().transaction([{ sql: createTableStatement(photoTable) }]);
   const config = createConfigurationService(gw.url + GATEWAY_BASE_PATH);
   config.internal_app_version = '1.7';
   const envelope = createEnvelope({
@@ -49,7 +50,8 @@ beforeEach(async () => {
     fetch: globalThis.fetch.bind(globalThis),
     now: () => Date.now(),
   });
-  images = createAdsImageFactory({ ads: createAdsServerFactory({ envelope, config }), connection });
+  ads = createAdsServerFactory({ envelope, config });
+  images = createAdsImageFactory({ ads, connection });
 });
 
 const rowsOf = (adId: number, list: string[]) => list.map((ad_image, ad_index) => ({ ad_index, ad_id: adId, ad_image }));
@@ -97,5 +99,20 @@ describe('photo table', () => {
     const err = await images.synchronize(3).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(GatewayError);
     expect(await images.select()).toEqual(rowsOf(1, ['http://x/1a.jpg', 'http://x/1b.jpg']));
+  });
+
+  it('waits for the database step before touching the table; without the table the write fails', async () => {
+    for (const makesTable of [true, false]) {
+      const fresh = createConnectionService(() => openSqliteWasmDatabase({ name: db_struct.name, persistent: false }));
+      // the step, run once, ends after the photo request has answered
+      const step = new Promise((r) => setTimeout(r, 20)).then(async () => {
+        if (makesTable) await fresh.getdb().transaction([{ sql: createTableStatement(photoTable) }]);
+      });
+      const waiting = createAdsImageFactory({ ads, connection: fresh, tables: () => step });
+      photos.set('9', ['http://x/9.jpg']);
+      const result = waiting.synchronize(9);
+      if (makesTable) await expect(result).resolves.toEqual(rowsOf(9, ['http://x/9.jpg']));
+      else await expect(result).rejects.toThrow(/no such table/);
+    }
   });
 });

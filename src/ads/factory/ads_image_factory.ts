@@ -7,6 +7,8 @@ export interface AdsImageDeps {
   ads: Pick<AdsServerFactory, 'getServerGetImagesByAdV2'>;
   /** The client's one local database (the connection service's handle). */
   connection: Pick<ConnectionService, 'getdb'>;
+  /** The launch's database step (tables created or opened); the photo table waits for it. */
+  tables?: () => Promise<void>;
 }
 
 export interface AdsImageFactory {
@@ -35,7 +37,10 @@ function toRow(r: Record<string, SqlValue>): ad_image_row {
 }
 
 export function createAdsImageFactory(deps: AdsImageDeps): AdsImageFactory {
+  const tables = deps.tables ?? (() => Promise.resolve());
+
   async function select(): Promise<ad_image_row[] | null> {
+    await tables();
     const [result] = await deps.connection.getdb().transaction([{ sql: SELECT_ALL }]);
     return result.rows.length === 0 ? null : result.rows.map(toRow);
   }
@@ -47,6 +52,7 @@ export function createAdsImageFactory(deps: AdsImageDeps): AdsImageFactory {
     photos.forEach((photo, index) => {
       statements.push({ sql: INSERT_ROW, params: [index, adId, textValue(photo.ad_images)] });
     });
+    await tables();
     await deps.connection.getdb().transaction(statements);
     return select();
   }

@@ -74,7 +74,7 @@ export interface CommonServerDeps<D extends object> extends ServerAccessDeps {
   now: () => number;
   pageStyle: PageStyle;
   fileToDataURL: FileToDataURL;
-  /** The local database operations (`init`, `open`, `query`, `fetchAll`, `fetch`), offered as they are. */
+  /** The local database operations (`init`, `open`, `ready`, `query`, `fetchAll`, `fetch`), offered as they are. */
   database: D;
 }
 

@@ -83,6 +83,58 @@ describe('open', () => {
   });
 });
 
+describe('ready', () => {
+  it('runs the step once: creates the tables without the mark, only opens them with it, and never fails', async () => {
+    // a failed opening is retried by each later transaction, so init without storage tries four times
+    const cases = [
+      { mark: false, fails: false, opened: 1, first: ['DROP TABLE IF EXISTS tb_addetail'] },
+      { mark: true, fails: false, opened: 1, first: ['SELECT 1'] },
+      { mark: true, fails: true, opened: 1, first: [] },
+      { mark: false, fails: true, opened: 4, first: [] },
+    ];
+    for (const c of cases) {
+      const rec = recording(await openMemory());
+      let opened = 0;
+      const { ops, persistent } = setup(async () => {
+        opened++;
+        if (c.fails) throw new Error('no storage');
+        return rec.wrapped;
+      });
+      if (c.mark) persistent.setItem('WenkaldbExists', 1);
+      await Promise.all([expect(ops.ready()).resolves.toBeUndefined(), expect(ops.ready()).resolves.toBeUndefined()]);
+      await ops.ready();
+      if (!c.fails) await ops.query('SELECT 1');
+      expect(rec.transactions.map((t) => t[0].sql).slice(0, 1)).toEqual(c.first);
+      expect(opened).toBe(c.opened);
+      expect(persistent.getItem('WenkaldbExists')).toBe('1');
+    }
+  });
+
+  it('makes a query wait for the tables, and does not run again after init or open', async () => {
+    const rec = recording(await openMemory());
+    const { ops } = setup(async () => rec.wrapped);
+    await ops.query('INSERT INTO tb_addetailimages VALUES (?, ?, ?)', [0, 7, 'a.jpg']);
+    expect(rec.transactions.map((t) => t[0].sql.split(' (')[0])).toEqual([
+      'DROP TABLE IF EXISTS tb_addetail',
+      'CREATE TABLE tb_addetail',
+      'DROP TABLE IF EXISTS tb_addetailimages',
+      'CREATE TABLE tb_addetailimages',
+      'INSERT INTO tb_addetailimages VALUES',
+    ]);
+    await ops.ready();
+    expect(rec.transactions).toHaveLength(5);
+
+    let opened = 0;
+    const other = setup(async () => {
+      opened++;
+      return openMemory();
+    });
+    await other.ops.open();
+    await other.ops.ready();
+    expect(opened).toBe(1);
+  });
+});
+
 describe('query, fetchAll and fetch', () => {
   it('binds values, so quotes are stored as they are, and reads rows in order', async () => {
     const { ops } = setup();

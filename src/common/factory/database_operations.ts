@@ -9,7 +9,7 @@ export type SqlRow = Record<string, SqlValue>;
 export interface DatabaseOperationsDeps {
   connection: ConnectionService;
   /** The persistent key-value store, where "WenkaldbExists" is kept. */
-  persistent: Pick<KeyValueStore, 'setItem'>;
+  persistent: Pick<KeyValueStore, 'getItem' | 'setItem'>;
   /** Opens the database with the properties of `db_struct`. */
   openDatabase: OpenDatabase;
   /** The schema; the client's own unless a test gives another. */
@@ -21,7 +21,13 @@ export interface DatabaseOperations {
   init(): Promise<void>;
   /** Opens the database and hands it to the connection; fails with no value when it cannot. */
   open(): Promise<true>;
-  /** One statement with bound values, in a transaction of its own. */
+  /**
+   * The launch's database step, run once when first needed unless `init` or `open` ran
+   * already: creates the tables the first time, only opens them afterwards. Never fails; the
+   * client goes on without its tables when they cannot be had.
+   */
+  ready(): Promise<void>;
+  /** One statement with bound values, in a transaction of its own, once the step has run. */
   query(statement: string, bindings?: readonly SqlValue[]): Promise<SqlResultSet>;
   /** Every row of a result set; null when there is none. */
   fetchAll(result: SqlResultSet | null | undefined): SqlRow[] | null;
@@ -43,35 +49,63 @@ export function createDatabaseOperations(deps: DatabaseOperationsDeps): Database
   const { connection, persistent, openDatabase } = deps;
   const schema = deps.schema ?? db_struct;
 
+  // The step that ran (or runs): the first `init`, `open` or `ready` call.
+  let step: Promise<void> | null = null;
+  const settled = (p: Promise<unknown>): Promise<void> => {
+    step = p.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  };
+
+  async function init(): Promise<void> {
+    for (const sql of initStatements(schema)) {
+      try {
+        await connection.getdb().transaction([{ sql }]);
+      } catch {
+        // a table that cannot be made is not tried again; the client goes on without it
+      }
+    }
+    persistent.setItem(PERSISTENT_KEYS.WenkaldbExists, 1);
+  }
+
+  async function open(): Promise<true> {
+    let db;
+    try {
+      db = await openDatabase();
+    } catch {
+      // the launch ignores this failure and needs no reason
+      throw undefined;
+    }
+    connection.adddb(db);
+    return true;
+  }
+
+  function ready(): Promise<void> {
+    return step ?? settled(persistent.getItem(PERSISTENT_KEYS.WenkaldbExists) !== null ? open() : init());
+  }
+
   async function query(statement: string, bindings: readonly SqlValue[] = []): Promise<SqlResultSet> {
+    await ready();
     const [result] = await connection.getdb().transaction([{ sql: statement, params: bindings }]);
     return result;
   }
 
   return {
-    async init() {
-      for (const sql of initStatements(schema)) {
-        try {
-          await connection.getdb().transaction([{ sql }]);
-        } catch {
-          // a table that cannot be made is not tried again; the client goes on without it
-        }
-      }
-      persistent.setItem(PERSISTENT_KEYS.WenkaldbExists, 1);
+    init() {
+      const run = init();
+      void settled(run);
+      return run;
     },
 
-    async open() {
-      let db;
-      try {
-        db = await openDatabase();
-      } catch {
-        // the launch ignores this failure and needs no reason
-        throw undefined;
-      }
-      connection.adddb(db);
-      return true;
+    open() {
+      const run = open();
+      void settled(run);
+      return run;
     },
 
+    ready,
     query,
 
     fetchAll(result) {
