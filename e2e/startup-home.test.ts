@@ -311,6 +311,27 @@ describe('start-up failures', () => {
   });
 });
 
+describe('start-up failure without the overlay elements', () => {
+  it('tells of the connection through the browser dialog when the alert element cannot be fetched', async () => {
+    run.gateway.knobs.fail = { bootstrap: 500 };
+    const dialogs: string[] = [];
+    const page = await launch(async (p) => {
+      // the network is gone before the overlay elements' chunk was fetched
+      await p.route(/\/assets\/overlayelements-[^/]*\.js$/, (route) => route.abort());
+      p.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.accept();
+      });
+    });
+    await page.waitForSelector('p.shell-ended', { timeout: 10_000 });
+    expect(dialogs).toEqual(['Conexión\n\nError en la conexión, por favor probar nuevamente...']);
+    expect(await page.locator('body').innerText()).toBe('Puede cerrar esta ventana.');
+    // the chunk's failed fetch is this test's own doing
+    phone!.failedLoads.splice(0, phone!.failedLoads.length, ...phone!.failedLoads.filter((l) => !l.includes('/assets/overlayelements-')));
+    phone!.errors.splice(0, phone!.errors.length, ...phone!.errors.filter((e) => !/overlayelements|dynamically imported module/i.test(e)));
+  });
+});
+
 describe('pending ad', () => {
   it('opens an ad asked for while the app was starting over home once the chain ends', async () => {
     // any ad of the market; home does not show this one

@@ -29,7 +29,14 @@ const presentLoading: LoadingPresenter = async (message) => {
 };
 
 const presentAlert: AlertPresenter = async ({ header, message, button }) => {
-  await overlayElements();
+  try {
+    await overlayElements();
+  } catch {
+    // the elements' chunk did not come (the network went down before it was fetched): the
+    // message still reaches the user, through the browser's own dialog
+    window.alert(`${header}\n\n${message}`);
+    return { gone: Promise.resolve(), dismiss: () => Promise.resolve() };
+  }
   const el = await alertController.create({
     header,
     message,
