@@ -122,7 +122,7 @@ const FRAME_RECORDER = `(() => {
 
 // Given as text for the same reason. A page's append is a batch of ad rows put into the list; it
 // ends with the first frame painted after it (a task posted from that frame's animation callback
-// runs once the frame is drawn) and starts when the last gateway answer before it had arrived.
+// runs once the frame is drawn), and starts when the last gateway answer before it had arrived.
 const APPEND_RECORDER = `(() => {
   const rec = { answers: [], appends: [] };
   new PerformanceObserver(function (list) {
@@ -130,10 +130,11 @@ const APPEND_RECORDER = `(() => {
   }).observe({ type: 'resource' });
   new MutationObserver(function (mutations) {
     let rows = 0;
-    for (const m of mutations) {
-      if (!m.target.classList || !m.target.classList.contains('adslist-rows')) continue;
-      for (const n of m.addedNodes) if (n.classList && n.classList.contains('adrow')) rows++;
-    }
+    for (const m of mutations)
+      for (const n of m.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        rows += n.classList.contains('adrow') ? 1 : n.querySelectorAll('.adrow').length;
+      }
     if (!rows) return;
     const at = performance.now();
     requestAnimationFrame(function () {
