@@ -35,6 +35,8 @@ interface Figures {
   nodes: number;
   /** Longest frame while the last pages came in, in ms. */
   loadingFrameMs: number;
+  /** Style and layout time per page while the last pages came in, in ms. */
+  renderingPerPageMs: number;
   /** Longest frame while scrolling through the loaded rows, in ms. */
   scrollFrameMs: number;
   /** Long animation frames (50 ms or more) over both. */
@@ -215,13 +217,29 @@ async function scrollPass(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-async function measure(page: Page, cdp: CDPSession, loading: { max: number; long: number }): Promise<Figures> {
+interface Loading {
+  max: number;
+  long: number;
+  renderingPerPageMs: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<(name: string) => number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+}
+
+/** Seconds spent on style and layout so far. */
+const renderingSeconds = async (cdp: CDPSession) => {
+  const metric = await metrics(cdp);
+  return metric('RecalcStyleDuration') + metric('LayoutDuration');
+};
+
+async function measure(page: Page, cdp: CDPSession, loading: Loading): Promise<Figures> {
   await startFrames(page);
   await scrollPass(page);
   const scrolling = await stopFrames(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const metric = await metrics(cdp);
   const counts = await page.evaluate((sel) => ({
     rows: document.querySelectorAll(`${sel} .adslist-rows > *`).length,
     elements: document.getElementsByTagName('*').length,
@@ -232,18 +250,21 @@ async function measure(page: Page, cdp: CDPSession, loading: { max: number; long
     elements: counts.elements,
     nodes: metric('Nodes'),
     loadingFrameMs: loading.max,
+    renderingPerPageMs: loading.renderingPerPageMs,
     scrollFrameMs: scrolling.max,
     longFrames: loading.long + scrolling.long,
   };
 }
 
-/** Loads pages up to `to`, measuring the frames while the last four pages come in. */
-async function loadPages(page: Page, from: number, to: number): Promise<{ max: number; long: number }> {
+/** Loads pages up to `to`, measuring the frames and the rendering while the last four pages come in. */
+async function loadPages(page: Page, cdp: CDPSession, from: number, to: number): Promise<Loading> {
   const quiet = Math.max(from, to - 4);
   if (quiet > from) await scrollUntil(page, quiet);
+  const before = await renderingSeconds(cdp);
   await startFrames(page);
   await scrollUntil(page, to);
-  return stopFrames(page);
+  const frames = await stopFrames(page);
+  return { ...frames, renderingPerPageMs: ((await renderingSeconds(cdp)) - before) * 1000 / (to - quiet) };
 }
 
 function report(leafName: string, ads: number, few: Figures, many: Figures, appends: number[]): void {
@@ -255,6 +276,7 @@ function report(leafName: string, ads: number, few: Figures, many: Figures, appe
   console.log(line('elements in the document', few.elements, many.elements));
   console.log(line('DOM nodes (CDP)', few.nodes, many.nodes));
   console.log(line('longest frame, last 4 pages loading (ms)', few.loadingFrameMs, many.loadingFrameMs, 1));
+  console.log(line('style and layout per page, last 4 (ms)', few.renderingPerPageMs, many.renderingPerPageMs, 1));
   console.log(line('longest frame, scrolling the rows (ms)', few.scrollFrameMs, many.scrollFrameMs, 1));
   console.log(`  ${'frames of 50 ms or more'.padEnd(40)} ${String(few.longFrames).padStart(9)} ${String(many.longFrames).padStart(10)}`);
   const first = appends.slice(0, APPEND_SAMPLE);
@@ -289,8 +311,8 @@ export async function benchAdList(): Promise<void> {
     const box = await page.locator(FRONT).locator('ion-content').boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
 
-    const few = await measure(page, cdp, await loadPages(page, 1, FEW_PAGES));
-    const many = await measure(page, cdp, await loadPages(page, FEW_PAGES, MANY_PAGES));
+    const few = await measure(page, cdp, await loadPages(page, cdp, 1, FEW_PAGES));
+    const many = await measure(page, cdp, await loadPages(page, cdp, FEW_PAGES, MANY_PAGES));
     report(leaf.path.map((c) => c.name).join(' > '), leaf.ads, few, many, await appendTimes(page));
     if (phone.errors.length) console.log(`  page errors: ${phone.errors.join(' | ')}`);
   } finally {
