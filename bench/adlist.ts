@@ -3,19 +3,23 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { MAX_AD_COUNT } from '../gateway/data/generate';
+import { GATEWAY_BASE_PATH } from '../src/app/defaults';
 import type { CategoryNode } from '../gateway/data/market';
 import { openPhone, startApp, type PhonePage, type RunningApp } from '../e2e/helpers/app';
 import { launchBrowser } from '../e2e/helpers/browser';
 import { buildTestClient } from '../e2e/helpers/build';
 
-// The ad list in Chromium as it grows: a big leaf's list is scrolled until 25 pages (500 ads)
+// The ad list in Chromium as it grows: a big leaf's list is scrolled until 50 pages (1,000 ads)
 // are in, and its memory, its document size and its longest frames are set against the same
-// figures after 5 pages.
+// figures after 5 pages. Every page's append is timed, from its answer's last byte to the first
+// frame painted with its rows, so that page 50 can be set against page 1.
 
 const PAGE_SIZE = 20;
 const FEW_PAGES = 5;
-const MANY_PAGES = 25;
-/** Enough ads for the biggest leaf of the demo tree to hold more than 25 pages. */
+const MANY_PAGES = 50;
+/** Pages whose append times are pooled at each end of the list. */
+const APPEND_SAMPLE = 5;
+/** Enough ads for the biggest leaf of the demo tree to hold more than 50 pages. */
 const DEFAULT_BENCH_ADS = 20_000;
 const WHEEL_STEP = 400;
 /** Up and down through the loaded rows, staying clear of the end so that nothing loads. */
@@ -31,6 +35,8 @@ interface Figures {
   nodes: number;
   /** Longest frame while the last pages came in, in ms. */
   loadingFrameMs: number;
+  /** Style and layout time per page while the last pages came in, in ms. */
+  renderingPerPageMs: number;
   /** Longest frame while scrolling through the loaded rows, in ms. */
   scrollFrameMs: number;
   /** Long animation frames (50 ms or more) over both. */
@@ -116,6 +122,48 @@ const FRAME_RECORDER = `(() => {
   window.__frames = rec;
 })()`;
 
+// Given as text for the same reason. A page's append is a batch of ad rows put into the list; it
+// ends with the first frame painted after it (a task posted from that frame's animation callback
+// runs once the frame is drawn), and starts when the last gateway answer before it had arrived.
+const APPEND_RECORDER = `(() => {
+  const rec = { answers: [], appends: [] };
+  new PerformanceObserver(function (list) {
+    for (const e of list.getEntries()) if (e.name.indexOf('${GATEWAY_BASE_PATH}') >= 0) rec.answers.push(e.responseEnd);
+  }).observe({ type: 'resource' });
+  new MutationObserver(function (mutations) {
+    let rows = 0;
+    for (const m of mutations)
+      for (const n of m.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        rows += n.classList.contains('adrow') ? 1 : n.querySelectorAll('.adrow').length;
+      }
+    if (!rows) return;
+    const at = performance.now();
+    requestAnimationFrame(function () {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = function () {
+        rec.appends.push({ at: at, painted: performance.now() });
+      };
+      channel.port2.postMessage(null);
+    });
+  }).observe(document.body, { childList: true, subtree: true });
+  window.__appends = rec;
+})()`;
+
+/** Append times in ms, page by page in the order the pages came in. */
+async function appendTimes(page: Page): Promise<number[]> {
+  const rec = await page.evaluate(() => (window as Window & { __appends?: { answers: number[]; appends: Array<{ at: number; painted: number }> } }).__appends!);
+  const answers = [...rec.answers].sort((a, b) => a - b);
+  return [...rec.appends]
+    .sort((a, b) => a.at - b.at)
+    .map((a) => a.painted - answers.reduce((last, t) => (t <= a.at ? t : last), a.at));
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
+}
+
 /** Records frame lengths (requestAnimationFrame deltas) and long animation frames until read. */
 async function startFrames(page: Page): Promise<void> {
   await page.evaluate(FRAME_RECORDER);
@@ -169,13 +217,29 @@ async function scrollPass(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-async function measure(page: Page, cdp: CDPSession, loading: { max: number; long: number }): Promise<Figures> {
+interface Loading {
+  max: number;
+  long: number;
+  renderingPerPageMs: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<(name: string) => number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+}
+
+/** Seconds spent on style and layout so far. */
+const renderingSeconds = async (cdp: CDPSession) => {
+  const metric = await metrics(cdp);
+  return metric('RecalcStyleDuration') + metric('LayoutDuration');
+};
+
+async function measure(page: Page, cdp: CDPSession, loading: Loading): Promise<Figures> {
   await startFrames(page);
   await scrollPass(page);
   const scrolling = await stopFrames(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const metric = await metrics(cdp);
   const counts = await page.evaluate((sel) => ({
     rows: document.querySelectorAll(`${sel} .adslist-rows > *`).length,
     elements: document.getElementsByTagName('*').length,
@@ -186,32 +250,41 @@ async function measure(page: Page, cdp: CDPSession, loading: { max: number; long
     elements: counts.elements,
     nodes: metric('Nodes'),
     loadingFrameMs: loading.max,
+    renderingPerPageMs: loading.renderingPerPageMs,
     scrollFrameMs: scrolling.max,
     longFrames: loading.long + scrolling.long,
   };
 }
 
-/** Loads pages up to `to`, measuring the frames while the last four pages come in. */
-async function loadPages(page: Page, from: number, to: number): Promise<{ max: number; long: number }> {
+/** Loads pages up to `to`, measuring the frames and the rendering while the last four pages come in. */
+async function loadPages(page: Page, cdp: CDPSession, from: number, to: number): Promise<Loading> {
   const quiet = Math.max(from, to - 4);
   if (quiet > from) await scrollUntil(page, quiet);
+  const before = await renderingSeconds(cdp);
   await startFrames(page);
   await scrollUntil(page, to);
-  return stopFrames(page);
+  const frames = await stopFrames(page);
+  return { ...frames, renderingPerPageMs: ((await renderingSeconds(cdp)) - before) * 1000 / (to - quiet) };
 }
 
-function report(leafName: string, ads: number, few: Figures, many: Figures): void {
+function report(leafName: string, ads: number, few: Figures, many: Figures, appends: number[]): void {
   const line = (label: string, a: number, b: number, digits = 0) =>
-    `  ${label.padEnd(38)} ${a.toFixed(digits).padStart(9)} ${b.toFixed(digits).padStart(10)} ${(b / a).toFixed(2).padStart(8)}x`;
-  console.log(`  ${''.padEnd(38)} ${`${FEW_PAGES} pages`.padStart(9)} ${`${MANY_PAGES} pages`.padStart(10)} ${'growth'.padStart(9)}`);
+    `  ${label.padEnd(40)} ${a.toFixed(digits).padStart(9)} ${b.toFixed(digits).padStart(10)} ${(b / a).toFixed(2).padStart(8)}x`;
+  console.log(`  ${''.padEnd(40)} ${`${FEW_PAGES} pages`.padStart(9)} ${`${MANY_PAGES} pages`.padStart(10)} ${'growth'.padStart(9)}`);
   console.log(line('rows shown (ads and banners)', few.rows, many.rows));
   console.log(line('JS heap used, after GC (MB)', few.heapMB, many.heapMB, 1));
   console.log(line('elements in the document', few.elements, many.elements));
   console.log(line('DOM nodes (CDP)', few.nodes, many.nodes));
   console.log(line('longest frame, last 4 pages loading (ms)', few.loadingFrameMs, many.loadingFrameMs, 1));
+  console.log(line('style and layout per page, last 4 (ms)', few.renderingPerPageMs, many.renderingPerPageMs, 1));
   console.log(line('longest frame, scrolling the rows (ms)', few.scrollFrameMs, many.scrollFrameMs, 1));
-  console.log(`  ${'frames of 50 ms or more'.padEnd(38)} ${String(few.longFrames).padStart(9)} ${String(many.longFrames).padStart(10)}`);
-  console.log(`  (${leafName}: ${ads} ads; ads grow ${(MANY_PAGES / FEW_PAGES).toFixed(0)}x)`);
+  console.log(`  ${'frames of 50 ms or more'.padEnd(40)} ${String(few.longFrames).padStart(9)} ${String(many.longFrames).padStart(10)}`);
+  const first = appends.slice(0, APPEND_SAMPLE);
+  const last = appends.slice(MANY_PAGES - APPEND_SAMPLE, MANY_PAGES);
+  console.log(`  ${'append, answer to painted rows (ms)'.padEnd(40)} ${'page 1'.padStart(9)} ${`page ${MANY_PAGES}`.padStart(10)} ${'ratio'.padStart(9)}`);
+  console.log(line('  that page', appends[0], appends[MANY_PAGES - 1], 1));
+  console.log(line(`  median of pages 1-${APPEND_SAMPLE} / ${MANY_PAGES - APPEND_SAMPLE + 1}-${MANY_PAGES}`, median(first), median(last), 1));
+  console.log(`  (${leafName}: ${ads} ads; ads grow ${(MANY_PAGES / FEW_PAGES).toFixed(0)}x; ${appends.length} appends timed)`);
 }
 
 export async function benchAdList(): Promise<void> {
@@ -232,14 +305,15 @@ export async function benchAdList(): Promise<void> {
     const page = phone.page;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    await page.evaluate(APPEND_RECORDER);
     await openLeaf(page, leaf.path);
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .adslist-rows .adrow`).length >= 20, FRONT, { timeout: 60_000 });
     const box = await page.locator(FRONT).locator('ion-content').boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
 
-    const few = await measure(page, cdp, await loadPages(page, 1, FEW_PAGES));
-    const many = await measure(page, cdp, await loadPages(page, FEW_PAGES, MANY_PAGES));
-    report(leaf.path.map((c) => c.name).join(' > '), leaf.ads, few, many);
+    const few = await measure(page, cdp, await loadPages(page, cdp, 1, FEW_PAGES));
+    const many = await measure(page, cdp, await loadPages(page, cdp, FEW_PAGES, MANY_PAGES));
+    report(leaf.path.map((c) => c.name).join(' > '), leaf.ads, few, many, await appendTimes(page));
     if (phone.errors.length) console.log(`  page errors: ${phone.errors.join(' | ')}`);
   } finally {
     await phone?.close();

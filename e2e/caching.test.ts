@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -71,7 +71,10 @@ describe('launches in Chromium', () => {
       phone.page.off('response', onResponse);
       const firstFiles = [...encodings].filter(([p]) => /\.(js|css|wasm)$/.test(p));
       expect(firstFiles.map(([p]) => p)).toContain('/' + app.entry);
-      expect(firstFiles.filter(([, coding]) => coding !== 'br')).toEqual([]);
+      // a file too small to shrink has no compressed copy and goes as it is
+      const hasCopy = (p: string) => existsSync(path.join(app.dir, p + '.br'));
+      expect(firstFiles.filter(([p, coding]) => hasCopy(p) && coding !== 'br')).toEqual([]);
+      for (const [p] of firstFiles.filter(([p]) => !hasCopy(p))) expect(statSync(path.join(app.dir, p)).size).toBeLessThan(1024);
 
       reached.splice(0);
       await phone.page.goto(run.url + '/');
