@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultKnobs } from '../gateway/knobs';
 import { passphraseTag } from '../gateway/protocol';
-import type { LoggedRequest } from '../gateway/server';
+import { SERVICE_PREFIX, type LoggedRequest } from '../gateway/server';
 import { APP_VERSION } from '../src/platform/appinfo';
 import type { ad_summary, banner_item, category_item } from '../src/common/structure/records';
 import { createTestClient } from '../test/helpers/client';
@@ -288,7 +288,14 @@ describe('start-up failures', () => {
     { knob: '7', ring: 80, notSent: [] },
   ])('a failure of $knob shows the connection alert and, once acknowledged, ends the run', async ({ knob, ring, notSent }) => {
     run.gateway.knobs.fail = { [knob]: 500 };
-    const page = await launch();
+    // the page's own service requests: the gateway's log may still take in a late request of an
+    // earlier test's page (its look-ups run on after home)
+    const sent: string[] = [];
+    const page = await launch(async (p) => {
+      p.on('request', (r) => {
+        if (decodeURIComponent(new URL(r.url()).pathname).startsWith(SERVICE_PREFIX)) sent.push(r.url());
+      });
+    });
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent(), { timeout: 10_000 }).toBe('Conexión');
     expect(await alert.locator('.alert-message').textContent()).toBe('Error en la conexión, por favor probar nuevamente...');
@@ -306,7 +313,8 @@ describe('start-up failures', () => {
     // the failed step was not tried again and nothing after it ran
     const failedCode = knob === 'bootstrap' ? null : Number(knob);
     if (failedCode !== null) expect(ofCode(log, failedCode)).toHaveLength(1);
-    else expect(log.filter((r) => !isBootstrap(r))).toEqual([]);
+    // nothing but the bootstrap went out, and it was not tried again
+    else expect([sent.length, log.filter(isBootstrap).length]).toEqual([1, 1]);
     expect(await page.evaluate(() => window.__shell?.builds.some((b) => b.state === 'main.home'))).toBe(false);
   });
 });
