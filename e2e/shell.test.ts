@@ -156,6 +156,9 @@ describe('route table rules in the page', () => {
       );
       return ((await still.jsonValue()) as { top: number }).top;
     };
+    // the start-up's look-ups run on after home and re-draw its featured ads once answered:
+    // home is measured once they are done, not while its content still changes
+    await page.waitForLoadState('networkidle');
     await settledHomeScroll();
     await page.evaluate(() => document.querySelector<Scrolling>('[data-screen="main.home"] ion-content')!.scrollToPoint(0, 400, 0));
     const left = await settledHomeScroll();
