@@ -6,25 +6,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PackedRecord } from '../src/server/packed';
 import { CATEGORY_BANNERS } from '../gateway/data/catalog';
 import type { CategoryNode } from '../gateway/data/market';
-import { builtApp, closePhoneChecked, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 import { ofCode, tapGateway, type Exchange } from './helpers/wire';
-import { launchBrowser } from './helpers/browser';
 
-let app: BuiltApp;
 let run: RunningApp;
 let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  app = builtApp();
-  run = await startApp(app);
-  browser = await launchBrowser();
+  ({ run, browser } = await openAppInBrowser());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await run?.close();
-});
+afterAll(() => closeAppInBrowser({ run, browser }));
 
 afterEach(async () => {
   const ending = phone;

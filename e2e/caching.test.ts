@@ -4,23 +4,17 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Browser, Response } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtApp, closePhoneChecked, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
-import { launchBrowser } from './helpers/browser';
+import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 
 let app: BuiltApp;
 let run: RunningApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = builtApp();
-  run = await startApp(app);
-  browser = await launchBrowser();
+  ({ app, run, browser } = await openAppInBrowser());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await run?.close();
-});
+afterAll(() => closeAppInBrowser({ run, browser }));
 
 const HOME_SHOWN = '.screen-host[data-screen="main.home"]:not(.ion-page-hidden):not(.ion-page-invisible) .home-tiles';
 // what the gateway draws or answers itself, as opposed to the files of the build

@@ -2,24 +2,17 @@
 // ad's detail: what the visitor sees is compared with what the gateway was asked.
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { builtApp, closePhoneChecked, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
-import { launchBrowser } from './helpers/browser';
+import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 
-let app: BuiltApp;
 let run: RunningApp;
 let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  app = builtApp();
-  run = await startApp(app);
-  browser = await launchBrowser();
+  ({ run, browser } = await openAppInBrowser());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await run?.close();
-});
+afterAll(() => closeAppInBrowser({ run, browser }));
 
 afterEach(async () => {
   const ending = phone;

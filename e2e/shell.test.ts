@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { builtApp, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
-import { launchBrowser } from './helpers/browser';
+import { closeAppInBrowser, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 
 let app: BuiltApp;
 let run: RunningApp;
@@ -11,15 +10,10 @@ let browser: Browser;
 let phone: PhonePage | null = null;
 
 beforeAll(async () => {
-  app = builtApp();
-  run = await startApp(app);
-  browser = await launchBrowser();
+  ({ app, run, browser } = await openAppInBrowser());
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await run?.close();
-});
+afterAll(() => closeAppInBrowser({ run, browser }));
 
 afterEach(async () => {
   run.gateway.knobs.fail = {};

@@ -6,8 +6,7 @@ import { SERVICE_PREFIX, type LoggedRequest } from '../gateway/server';
 import { APP_VERSION } from '../src/platform/appinfo';
 import type { ad_summary, banner_item, category_item } from '../src/common/structure/records';
 import { createTestClient } from '../test/helpers/client';
-import { builtApp, openPhone, startApp, type PhonePage, type RunningApp } from './helpers/app';
-import { launchBrowser } from './helpers/browser';
+import { closeAppInBrowser, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 
 // A new user on a phone: the start-up screen, then home filled from the gateway as the
 // harness serves it. One build and one browser for the file; a fresh context per test.
@@ -40,10 +39,8 @@ const CARDS_AT_360 = 4;
 const PROGRESS_STEPS = [0, 5, 10, 15, 20, 25, 30, 40, 50, 55, 60, 70, 80, 90, 98];
 
 beforeAll(async () => {
-  const app = builtApp();
-  run = await startApp(app);
+  ({ run, browser } = await openAppInBrowser());
   run.market.db.prepare("UPDATE banners SET url_image = url_image || ? WHERE type = 4 AND url_image NOT LIKE '%<script%'").run(ACTIVE_CONTENT);
-  browser = await launchBrowser();
 
   const { client } = createTestClient(run.url);
   await client.initial_load();
@@ -72,10 +69,7 @@ beforeAll(async () => {
   expect(expected.billboards.every((b) => String(b.url_image).includes('<script'))).toBe(true);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await run?.close();
-});
+afterAll(() => closeAppInBrowser({ run, browser }));
 
 beforeEach(() => {
   run.gateway.requests.splice(0);

@@ -8,6 +8,7 @@ import { startGateway, type Gateway } from '../../gateway/server';
 import { marketAnswerCache, serviceTable } from '../../gateway/services';
 import { testMarket } from '../../test/helpers/gateway';
 import type { BuiltApp } from './build';
+import { launchBrowser } from './browser';
 
 export type { BuiltApp };
 
@@ -118,4 +119,27 @@ export async function closePhoneChecked(phone: PhonePage | null): Promise<void> 
   expect(unsanitised).toBeUndefined();
   expect(errors).toEqual([]);
   expect(ownFiles).toEqual([]);
+}
+
+/** A test file's app on the shared build, and a browser to drive it. */
+export interface AppInBrowser {
+  app: BuiltApp;
+  run: RunningApp;
+  browser: Browser;
+}
+
+export async function openAppInBrowser(): Promise<AppInBrowser> {
+  const app = builtApp();
+  const run = await startApp(app);
+  try {
+    return { app, run, browser: await launchBrowser() };
+  } catch (e) {
+    await run.close();
+    throw e;
+  }
+}
+
+export async function closeAppInBrowser(opened: Partial<AppInBrowser>): Promise<void> {
+  await opened.browser?.close();
+  await opened.run?.close();
 }
