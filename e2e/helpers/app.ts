@@ -4,6 +4,7 @@ import { DEFAULT_BOOTSTRAP_PASSPHRASE } from '../../src/app/defaults';
 import { loadFilesRoute } from '../../gateway/data/files';
 import type { Market } from '../../gateway/data/market';
 import { tilesRoute } from '../../gateway/data/tiles';
+import { securityHeaders } from '../../gateway/securityheaders';
 import { startGateway, type Gateway } from '../../gateway/server';
 import { marketAnswerCache, serviceTable } from '../../gateway/services';
 import { testMarket } from '../../test/helpers/gateway';
@@ -40,6 +41,8 @@ export async function startApp(app: BuiltApp, opts: { ads?: number; seed?: numbe
     answerCache: marketAnswerCache(market),
     routes: [...(files.route ? [files.route] : []), tilesRoute()],
     staticRoots: [{ prefix: '/', dir: app.dir, spaFallback: true }],
+    // the headers `npm start` sends, so that every browser test runs under the page's policy
+    staticHeaders: securityHeaders({ hosts: [] }),
     log: (l) => logLines.push(l),
   });
   return {
@@ -66,6 +69,9 @@ export interface PhonePage {
   errors: string[];
   /** Answers with an error status and requests without an answer ("404 /files/x.png"). */
   failedLoads: string[];
+  /** What the page's Content-Security-Policy refused ("img-src https://x.example/a.png"). */
+  policyViolations: string[];
+  /** Closes the page's context and fails when the policy refused anything. */
   close(): Promise<void>;
 }
 
@@ -82,6 +88,15 @@ export async function openPhone(
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'es-BO',
+  });
+  const policyViolations: string[] = [];
+  // recorded from the page itself, in every document it loads, before any of its scripts run
+  await context.exposeFunction('__policyViolation', (text: string) => void policyViolations.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as Window & { __policyViolation?: (text: string) => void }).__policyViolation;
+      report?.(`${e.effectiveDirective} ${e.blockedURI || '(inline)'} ${e.sourceFile}:${e.lineNumber}`);
+    });
   });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -102,13 +117,19 @@ export async function openPhone(
   });
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
-  return { context, page, errors, failedLoads, close: () => context.close() };
+  async function close(): Promise<void> {
+    await context.close();
+    // every test that opened a phone fails on a refused load or script, whatever else it checks
+    expect(policyViolations).toEqual([]);
+  }
+  return { context, page, errors, failedLoads, policyViolations, close };
 }
 
 /**
- * Closes a phone at the end of a test and checks what every test must leave behind: no server
- * markup ran (the demo data holds scripts), no console errors, and every file of the client
- * loaded (the demo data holds pictures that are missing on purpose).
+ * Closes a phone at the end of a test and checks what every test must leave behind: nothing the
+ * page's security policy refused, no server markup ran (the demo data holds scripts), no console
+ * errors, and every file of the client loaded (the demo data holds pictures that are missing on
+ * purpose).
  */
 export async function closePhoneChecked(phone: PhonePage | null): Promise<void> {
   const page = phone?.page;
