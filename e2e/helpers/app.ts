@@ -94,8 +94,13 @@ export async function openPhone(
   await context.exposeFunction('__policyViolation', (text: string) => void policyViolations.push(text));
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
+      // Chromium also reports event-handler attributes in markup parsed off the page (the
+      // sanitiser's inert copy of a server text, which the demo data fills with handlers on
+      // purpose): nothing of it ever runs, and the report comes to the document itself. On a
+      // live element the report comes to that element.
+      if (e.effectiveDirective === 'script-src-attr' && e.target === document) return;
       const report = (window as Window & { __policyViolation?: (text: string) => void }).__policyViolation;
-      report?.(`${e.effectiveDirective} ${e.blockedURI || '(inline)'} ${e.sourceFile}:${e.lineNumber}`);
+      report?.(`${e.effectiveDirective} ${e.blockedURI || '(inline)'} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`);
     });
   });
   const page = await context.newPage();
@@ -105,6 +110,8 @@ export async function openPhone(
     if (m.type() !== 'error') return;
     // the browser reports every answer with an error status; those are told apart below
     if (m.text().startsWith('Failed to load resource')) return;
+    // what the security policy refused is told apart by the listener above
+    if (m.text().includes('violates the following Content Security Policy directive')) return;
     errors.push(m.text());
   });
   page.on('response', (r) => {
