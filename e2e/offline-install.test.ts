@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -107,6 +108,23 @@ describe('offline shell', () => {
     await Promise.all([page.waitForEvent('load'), offline.getByRole('button', { name: OFFLINE_TEXTS.retry }).click()]);
     await atHome(page);
     expect(await page.locator('main.shell-offline').count()).toBe(0);
+  });
+
+  it('gives a later launch the page and the built files itself: the gateway sees no request for them', async () => {
+    const page = await visitedOnce();
+    const reached: string[] = [];
+    const onRequest = (req: IncomingMessage) => void reached.push(new URL(req.url ?? '/', 'http://x').pathname);
+    run.gateway.server.on('request', onRequest);
+    try {
+      await page.goto(run.url + '/main/home');
+      await atHome(page);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    } finally {
+      run.gateway.server.off('request', onRequest);
+    }
+    expect(reached.filter((p) => p === '/' || /\.html$/.test(p) || /^\/main\//.test(p) || /^\/assets\//.test(p))).toEqual([]);
+    // the start-up still asks the gateway: its answers are never the worker's
+    expect(reached.some((p) => p.startsWith('/dynamic/'))).toBe(true);
   });
 
   it('keeps the built files only: no gateway answer, ad picture or tile', async () => {

@@ -79,9 +79,10 @@ export interface PhonePage {
 export async function openPhone(
   browser: Browser,
   url: string,
-  opts: { width?: number; height?: number; userAgent?: string } = {},
+  opts: { width?: number; height?: number; userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     viewport: { width: opts.width ?? PHONE_VIEWPORT.width, height: opts.height ?? PHONE_VIEWPORT.height },
     userAgent: opts.userAgent ?? ANDROID_PHONE_UA,
     isMobile: true,
