@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OFFLINE_TEXTS } from '../src/app/offlinepage';
-import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, startApp, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { launchProfileBrowser } from './helpers/browser';
 
 let app: BuiltApp;
@@ -125,6 +125,64 @@ describe('offline shell', () => {
     expect(reached.filter((p) => p === '/' || /\.html$/.test(p) || /^\/main\//.test(p) || /^\/assets\//.test(p))).toEqual([]);
     // the start-up still asks the gateway: its answers are never the worker's
     expect(reached.some((p) => p.startsWith('/dynamic/'))).toBe(true);
+  });
+
+  it('lets a new build take over at the next launch, never in a running page', async () => {
+    // a build of its own that can be changed under the running page
+    const dir = mkdtempSync(path.join(tmpdir(), 'e2e-next-build-'));
+    cpSync(app.dir, dir, { recursive: true });
+    const next = await startApp({ ...app, dir });
+    try {
+      phone = await openPhone(browser, next.url + '/main/home', PHONE);
+      const { context, page } = phone;
+      await atHome(page);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      // the next build: another page, and a worker that says so
+      const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
+      writeFileSync(path.join(dir, 'index.html'), index.replace('<head>', '<head><meta name="build" content="next">'));
+      const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+      const changed = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+      expect(changed).not.toBe(worker);
+      writeFileSync(path.join(dir, 'sw.js'), changed);
+
+      const build = (p: Page) => p.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        await reg?.update();
+      });
+      await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state === 'installed'));
+      // the running page, reloaded, stays with its own build
+      await page.reload();
+      await atHome(page);
+      expect(await build(page)).toBe('first');
+
+      // every window of the first build closed: the next launch is the new build, whole
+      await page.close();
+      // asked of any worker of the page's host that still runs (the first build's stops once replaced)
+      const tookOver = async () => {
+        for (const w of context.serviceWorkers()) {
+          const done = await w
+            .evaluate(() => {
+              const reg = (self as unknown as ServiceWorkerGlobalScope).registration;
+              return reg.waiting === null && reg.active?.state === 'activated';
+            })
+            .catch(() => false);
+          if (done) return true;
+        }
+        return false;
+      };
+      await expect.poll(tookOver, { timeout: 10_000 }).toBe(true);
+      const launched = await context.newPage();
+      await launched.goto(next.url + '/main/home');
+      await atHome(launched);
+      expect(await build(launched)).toBe('next');
+      const scripts = await launched.evaluate(() => Array.from(document.scripts, (s) => new URL(s.src).pathname));
+      expect(scripts).toEqual(['/' + app.entry]);
+    } finally {
+      await next.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps the built files only: no gateway answer, ad picture or tile', async () => {
