@@ -164,7 +164,7 @@ describe('offline shell', () => {
         for (const w of context.serviceWorkers()) {
           const done = await w
             .evaluate(() => {
-              const reg = (self as unknown as ServiceWorkerGlobalScope).registration;
+              const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
               return reg.waiting === null && reg.active?.state === 'activated';
             })
             .catch(() => false);
