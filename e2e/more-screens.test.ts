@@ -286,4 +286,21 @@ describe("an ad's contact actions", () => {
     expect(share.searchParams.get('text')).toContain(title);
     expect(await page.evaluate(() => window.__shell?.navigation.current())).toBe('main.addetail');
   }, 60_000);
+
+  it('Facebook without a share sheet opens the share page and asks to paste the copied text', async () => {
+    const { page } = await openHome();
+    await phone!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: run.url });
+    const card = front(page).locator('.home-grid .adcard').first();
+    await page.evaluate(() => window.__shell!.client.common_appsavailable_service.setfb(true));
+    await moves(page, 'main.addetail', () => card.locator('.adcard-frame').click());
+    await expect.poll(() => page.evaluate(() => window.__shell!.platform.ready.whenReady().then(() => true))).toBe(true);
+
+    await front(page).locator('.addetail-tab', { hasText: 'Facebook' }).click();
+    await expect.poll(async () => (await captured(page)).opened.length).toBe(1);
+    expect(new URL((await captured(page)).opened[0]).hostname).toContain('facebook');
+    const notice = page.locator('ion-toast');
+    await expect.poll(() => notice.evaluate((el) => (el as HTMLIonToastElement).message)).toBe('Puede pegar información del anuncio desde el portapapeles');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('/anuncio/');
+  }, 60_000);
 });
