@@ -70,3 +70,59 @@ describe('filtering a leaf and opening an ad', () => {
     expect(detail.map((r) => r.code).sort()).toEqual([16, 21]);
   });
 });
+
+/** A leaf's ad list, opened from home through the first featured category's first leaf. */
+async function openLeafList(page: Page): Promise<void> {
+  await page.waitForURL('**/main/home');
+  await shown(page, '.home-tile-icon').first().click();
+  await page.waitForURL('**/main/subcategorylist/**');
+  await shown(page, '.ico_app').first().click();
+  await page.waitForURL('**/main/ads');
+  await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
+}
+
+/**
+ * The codes the gateway was sent since it was last emptied, up to the given count of `last`;
+ * currency look-ups left out (the start-up's, for the map, may still be going).
+ */
+async function codesUntil(last: number, times = 1): Promise<number[]> {
+  const codes = () => run.gateway.requests.map((r) => r.code).filter((c) => c !== 6);
+  await expect.poll(() => codes().filter((c) => c === last).length).toBeGreaterThanOrEqual(times);
+  const all = codes();
+  let seen = 0;
+  const end = all.findIndex((c) => c === last && ++seen === times);
+  return all.slice(0, end + 1);
+}
+
+describe('a list rebuilt in place of itself', () => {
+  it('after "Filtrar", only the rebuilt list loads: total, banners, list view, impressions, page', async () => {
+    phone = await openPhone(browser, run.url + '/');
+    const page = phone.page;
+    await openLeafList(page);
+    await shown(page, '[aria-label="Filtrar"]').first().click();
+    await page.waitForURL('**/main/filter');
+    await page.getByText('Marca:', { exact: false }).first().click();
+    await shown(page, 'ion-modal ion-item').filter({ hasText: 'Nissan' }).first().click();
+    await shown(page, 'ion-modal ion-buttons[slot="end"] ion-button').last().click();
+    run.gateway.requests.splice(0);
+    await page.getByText('Filtrar', { exact: false }).last().click();
+    await page.waitForURL('**/main/ads');
+    // the list left behind sent neither banners nor an impression count of its own
+    expect(await codesUntil(17)).toEqual([8, 18, 46, 47, 17]);
+    await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
+  });
+
+  it('a search from the list asks for its total once per list and loads the new list once', async () => {
+    phone = await openPhone(browser, run.url + '/');
+    const page = phone.page;
+    await openLeafList(page);
+    const box = shown(page, '[data-screen="main.ads"] .searchbox-input').first();
+    await box.tap();
+    await box.pressSequentially('Toyota');
+    run.gateway.requests.splice(0);
+    await box.press('Enter');
+    await expect.poll(() => shown(page, '.breadcrumb').first().textContent()).toBe('Filtro: Toyota');
+    // the first total is the old list's, the second the search page's own
+    expect(await codesUntil(11, 2)).toEqual([11, 18, 46, 47, 19, 11]);
+  });
+});
