@@ -126,3 +126,49 @@ describe('a list rebuilt in place of itself', () => {
     expect(await codesUntil(11, 2)).toEqual([11, 18, 46, 47, 19, 11]);
   });
 });
+
+describe('the price slider', () => {
+  /** The filter query of the first filtered page asked for since the log was emptied. */
+  async function sentQuery(): Promise<string> {
+    await expect.poll(() => run.gateway.requests.filter((r) => r.code === 17).length).toBeGreaterThan(0);
+    const page = run.gateway.requests.find((r) => r.code === 17)!;
+    return page.params.find(([k]) => k === 'querytofilter')?.[1] ?? '';
+  }
+
+  async function press(page: Page, knob: 'a' | 'b', keys: string[]): Promise<void> {
+    await shown(page, 'ion-range').first().locator(`.range-knob-handle-${knob}`).focus();
+    for (const key of keys) await page.keyboard.press(key);
+  }
+
+  async function filterAgain(page: Page): Promise<void> {
+    run.gateway.requests.splice(0);
+    await page.getByText('Filtrar', { exact: false }).last().click();
+    await page.waitForURL('**/main/ads');
+  }
+
+  it('keeps the top price, which is no multiple of the step, for a handle not moved or moved to the end', async () => {
+    phone = await openPhone(browser, run.url + '/');
+    const page = phone.page;
+    await openLeafList(page);
+    // the category's dearest ad costs 34200; the vehicles' price step is 1000
+    const category = await page.evaluate(() => (window.__shell!.client.common_ads_service.getads() as Array<{ category_id: number }>)[0].category_id);
+    const db = run.market.db;
+    db.prepare('UPDATE ads SET price = MIN(price, 30000) WHERE category_id = ?').run(category);
+    db.prepare('UPDATE ads SET price = 34200 WHERE ad_id = (SELECT MAX(ad_id) FROM ads WHERE category_id = ?)').run(category);
+
+    await shown(page, '[aria-label="Filtrar"]').first().click();
+    await page.waitForURL('**/main/filter');
+    await expect.poll(() => page.evaluate(() => window.__shell!.client.view.Price)).toEqual({ mini: 0, maxi: 34200 });
+    // only the lower handle moves, by one step
+    await press(page, 'a', ['ArrowRight']);
+    await filterAgain(page);
+    expect(await sentQuery()).toContain('and (ad.precio >= 1000) and (ad.precio <= 34200)');
+
+    // next visit: the upper handle goes down a step, then up to the end of the track
+    await shown(page, '[aria-label="Filtrar"]').first().click();
+    await page.waitForURL('**/main/filter');
+    await press(page, 'b', ['ArrowLeft', 'ArrowRight', 'ArrowRight']);
+    await filterAgain(page);
+    expect(await sentQuery()).toContain('and (ad.precio >= 1000) and (ad.precio <= 34200)');
+  });
+});
