@@ -172,3 +172,43 @@ describe('the price slider', () => {
     expect(await sentQuery()).toContain('and (ad.precio >= 1000) and (ad.precio <= 34200)');
   });
 });
+
+describe('number inputs on a phone keyboard', () => {
+  it('take what a keyboard sending key code 229 types, digits only and four of them in a year', async () => {
+    phone = await openPhone(browser, run.url + '/');
+    const page = phone.page;
+    await openLeafList(page);
+    await shown(page, '[aria-label="Filtrar"]').first().click();
+    await page.waitForURL('**/main/filter');
+    // the input itself: while it scrolls into view the toolkit shows a copy in its place
+    const yearMin = page.locator('[data-screen="main.filter"] .filter-range-inputs input[inputmode="numeric"]:not(.cloned-input)').first();
+    // the screen has started (its inputs restored) once the overlay is gone
+    await page.waitForFunction(() => window.__shell?.navigation.current() === 'main.filter' && !document.querySelector('ion-loading'));
+    await yearMin.focus();
+    // a phone's soft keyboard: every key goes down as 229, the text comes with it
+    const cdp = await phone.context.newCDPSession(page);
+    for (const text of '20x1-5e9') {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', windowsVirtualKeyCode: 229, key: 'Unidentified', text });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: 229, key: 'Unidentified' });
+    }
+    expect(await yearMin.inputValue()).toBe('2015');
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', windowsVirtualKeyCode: 229, key: 'Unidentified', text: '\b' });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: 8, key: 'Backspace', code: 'Backspace' });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: 8, key: 'Backspace', code: 'Backspace' });
+    expect(await yearMin.inputValue()).toBe('201');
+    // a change that could not be refused beforehand (a keyboard's composition) is undone
+    await yearMin.evaluate((el) => {
+      const input = el as HTMLInputElement;
+      input.value = '20155';
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertCompositionText', data: '5' }));
+    });
+    expect(await yearMin.inputValue()).toBe('201');
+
+    run.gateway.requests.splice(0);
+    await page.getByText('Filtrar', { exact: false }).last().click();
+    await page.waitForURL('**/main/ads');
+    await expect.poll(() => run.gateway.requests.filter((r) => r.code === 17).length).toBeGreaterThan(0);
+    const query = run.gateway.requests.find((r) => r.code === 17)!.params.find(([k]) => k === 'querytofilter')?.[1] ?? '';
+    expect(query).toContain('201');
+  });
+});
