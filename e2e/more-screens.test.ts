@@ -206,6 +206,35 @@ describe('virtual stores', () => {
   });
 });
 
+describe('outside pages', () => {
+  it('opens a page given without a scheme on the marketplace site; refuses another scheme with a message', async () => {
+    const { page } = await openHome();
+    // the addresses another gateway might send for the top-right button
+    const setButton = (address: string) =>
+      page.evaluate((a) => void (window.__shell!.client.common_configuration_service.url_top_right_button = a), address);
+    const toggle = front(page).locator('.home-topright-toggle');
+    const button = front(page).locator('.home-topright-button');
+    // the button folds away after a while; its toggle brings it back
+    await expect.poll(() => toggle.getAttribute('class'), { timeout: 10_000 }).toMatch(/\bcircle\b/);
+    await toggle.tap();
+
+    await setButton('pages/publicar.html');
+    await button.click();
+    await expect.poll(async () => (await captured(page)).opened).toEqual([run.url + '/pages/publicar.html']);
+
+    await setButton('javascript:alert(1)');
+    await button.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.count()).toBe(1);
+    expect(await alert.locator('.alert-message').textContent()).toBe('No se puede abrir esta dirección.');
+    expect((await captured(page)).opened).toHaveLength(1);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    await alert.getByRole('button').click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await page.evaluate(() => window.__shell?.navigation.current())).toBe('main.home');
+  });
+});
+
 describe('the map of located ads', () => {
   it('shows one marker per located ad; a bubble opens the ad', async () => {
     const { page, wire } = await openHome();
