@@ -316,6 +316,26 @@ describe("an ad's contact actions", () => {
     expect(await page.evaluate(() => window.__shell?.navigation.current())).toBe('main.addetail');
   }, 60_000);
 
+  it('shows the detail while its visit report is still unanswered', async () => {
+    const { page, wire } = await openHome();
+    // the visit counter of this gateway takes its time
+    run.gateway.knobs.latencyByService = { '23': 20_000 };
+    try {
+      const card = front(page).locator('.home-grid .adcard').first();
+      const mark = wire.length;
+      await moves(page, 'main.addetail', () => card.locator('.adcard-frame').click());
+      await expect.poll(() => ofCode(wire, 23, mark).length).toBe(1);
+      let reported = false;
+      ofCode(wire, 23, mark)[0].records.then(() => void (reported = true), () => undefined);
+      // the screen is up, its overlay gone and its actions there, the report still under way
+      expect(await front(page).locator('.addetail-tab', { hasText: 'Llamar' }).isVisible()).toBe(true);
+      expect(await page.locator('ion-loading').count()).toBe(0);
+      expect(reported).toBe(false);
+    } finally {
+      run.gateway.knobs.latencyByService = {};
+    }
+  }, 60_000);
+
   it('Facebook without a share sheet opens the share page and asks to paste the copied text', async () => {
     const { page } = await openHome();
     await phone!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: run.url });
