@@ -31,20 +31,10 @@ describe('filtering a leaf and opening an ad', () => {
   it('narrows the list by a make chosen on the filter screen and opens the first ad found', async () => {
     phone = await openPhone(browser, run.url + '/');
     const page = phone.page;
-    await page.waitForURL('**/main/home');
-    // the first featured category (vehicles) has subcategories; its first one is a leaf
-    await shown(page, '.home-tile-icon').first().click();
-    await page.waitForURL('**/main/subcategorylist/**');
-    await shown(page, '.ico_app').first().click();
-    await page.waitForURL('**/main/ads');
-    await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
+    await openLeafList(page);
     const before = await totalShown(page);
 
-    await shown(page, '[aria-label="Filtrar"]').first().click();
-    await page.waitForURL('**/main/filter');
-    await page.getByText('Marca:', { exact: false }).first().click();
-    await shown(page, 'ion-modal ion-item').filter({ hasText: 'Nissan' }).first().click();
-    await shown(page, 'ion-modal ion-buttons[slot="end"] ion-button').last().click();
+    await chooseMake(page, 'Nissan');
     run.gateway.requests.splice(0);
     await page.getByText('Filtrar', { exact: false }).last().click();
     await page.waitForURL('**/main/ads');
@@ -71,7 +61,16 @@ describe('filtering a leaf and opening an ad', () => {
   });
 });
 
-/** A leaf's ad list, opened from home through the first featured category's first leaf. */
+/** From the list, the filter screen with one make chosen in its make row. */
+async function chooseMake(page: Page, make: string): Promise<void> {
+  await shown(page, '[aria-label="Filtrar"]').first().click();
+  await page.waitForURL('**/main/filter');
+  await page.getByText('Marca:', { exact: false }).first().click();
+  await shown(page, 'ion-modal ion-item').filter({ hasText: make }).first().click();
+  await shown(page, 'ion-modal ion-buttons[slot="end"] ion-button').last().click();
+}
+
+/** A leaf's ad list, opened from home: the first featured category (vehicles) has subcategories, its first one is a leaf. */
 async function openLeafList(page: Page): Promise<void> {
   await page.waitForURL('**/main/home');
   await shown(page, '.home-tile-icon').first().click();
@@ -99,11 +98,7 @@ describe('a list rebuilt in place of itself', () => {
     phone = await openPhone(browser, run.url + '/');
     const page = phone.page;
     await openLeafList(page);
-    await shown(page, '[aria-label="Filtrar"]').first().click();
-    await page.waitForURL('**/main/filter');
-    await page.getByText('Marca:', { exact: false }).first().click();
-    await shown(page, 'ion-modal ion-item').filter({ hasText: 'Nissan' }).first().click();
-    await shown(page, 'ion-modal ion-buttons[slot="end"] ion-button').last().click();
+    await chooseMake(page, 'Nissan');
     run.gateway.requests.splice(0);
     await page.getByText('Filtrar', { exact: false }).last().click();
     await page.waitForURL('**/main/ads');
