@@ -3,6 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
+import { tapGateway, type Exchange } from './helpers/wire';
 
 let run: RunningApp;
 let browser: Browser;
@@ -81,11 +82,12 @@ async function openLeafList(page: Page): Promise<void> {
 }
 
 /**
- * The codes the gateway was sent since it was last emptied, up to the given count of `last`;
- * currency look-ups left out (the start-up's, for the map, may still be going).
+ * The codes the page sent since `from`, in the order it sent them (their arrival at the gateway
+ * may differ under load), up to the given count of `last`; currency look-ups left out (the
+ * start-up's, for the map, may still be going).
  */
-async function codesUntil(last: number, times = 1): Promise<number[]> {
-  const codes = () => run.gateway.requests.map((r) => r.code).filter((c) => c !== 6);
+async function codesUntil(wire: Exchange[], from: number, last: number, times = 1): Promise<number[]> {
+  const codes = () => wire.slice(from).map((r) => r.code).filter((c) => c !== 6);
   await expect.poll(() => codes().filter((c) => c === last).length).toBeGreaterThanOrEqual(times);
   const all = codes();
   let seen = 0;
@@ -97,28 +99,30 @@ describe('a list rebuilt in place of itself', () => {
   it('after "Filtrar", only the rebuilt list loads: total, banners, list view, impressions, page', async () => {
     phone = await openPhone(browser, run.url + '/');
     const page = phone.page;
+    const wire = tapGateway(page, run.gateway.ring);
     await openLeafList(page);
     await chooseMake(page, 'Nissan');
-    run.gateway.requests.splice(0);
+    const mark = wire.length;
     await page.getByText('Filtrar', { exact: false }).last().click();
     await page.waitForURL('**/main/ads');
     // the list left behind sent neither banners nor an impression count of its own
-    expect(await codesUntil(17)).toEqual([8, 18, 46, 47, 17]);
+    expect(await codesUntil(wire, mark, 17)).toEqual([8, 18, 46, 47, 17]);
     await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
   });
 
   it('a search from the list asks for its total once per list and loads the new list once', async () => {
     phone = await openPhone(browser, run.url + '/');
     const page = phone.page;
+    const wire = tapGateway(page, run.gateway.ring);
     await openLeafList(page);
     const box = shown(page, '[data-screen="main.ads"] .searchbox-input').first();
     await box.tap();
     await box.pressSequentially('Toyota');
-    run.gateway.requests.splice(0);
+    const mark = wire.length;
     await box.press('Enter');
     await expect.poll(() => shown(page, '.breadcrumb').first().textContent()).toBe('Filtro: Toyota');
     // the first total is the old list's, the second the search page's own
-    expect(await codesUntil(11, 2)).toEqual([11, 18, 46, 47, 19, 11]);
+    expect(await codesUntil(wire, mark, 11, 2)).toEqual([11, 18, 46, 47, 19, 11]);
   });
 });
 
