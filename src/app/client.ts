@@ -6,7 +6,7 @@ import { createCategoryServerFactory } from '../category/factory/category_server
 import { createCommonServerFactory } from '../common/factory/common_server_factory';
 import { createDatabaseOperations } from '../common/factory/database_operations';
 import { createAdDetailService } from '../common/service/common_addetail_service';
-import { createCallExternalPagesService } from '../common/service/common_callexternalpages_service';
+import { createCallExternalPagesService, OUTSIDE_REFUSED } from '../common/service/common_callexternalpages_service';
 import { createClassContainerService } from '../common/service/common_classcontainer_service';
 import { createConfigurationService } from '../common/service/common_configuration_service';
 import { createConnectionService, type OpenDatabase } from '../common/service/common_connection_service';
@@ -58,6 +58,15 @@ export interface ClientOptions {
 }
 
 /** Builds every component of the client once, under its name, wired to the others. */
+/** The site of the gateway's address: the marketplace's own pages live there. */
+function siteOf(address: string): string | undefined {
+  try {
+    return new URL('/', address).href;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createClient(opts: ClientOptions) {
   const view = createViewState();
   const bus = opts.bus ?? createEventBus();
@@ -142,7 +151,13 @@ export function createClient(opts: ClientOptions) {
     common_connection_service,
     common_platform_service,
     common_classcontainer_service: createClassContainerService(common_platform_service),
-    common_callexternalpages_service: createCallExternalPagesService(opts.platform.browser),
+    common_callexternalpages_service: createCallExternalPagesService(opts.platform.browser, {
+      base: opts.settings.pageBase ?? siteOf(opts.settings.gatewayUrl),
+      refused: () => {
+        opts.overlay.hide();
+        void opts.alerts.alert(OUTSIDE_REFUSED.title, OUTSIDE_REFUSED.message);
+      },
+    }),
 
     /**
      * The key bootstrap of the launch: a new session passphrase, then the number of start-up

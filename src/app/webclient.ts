@@ -1,4 +1,4 @@
-import { alertController, IonicVue, loadingController } from '@ionic/vue';
+import { alertController, IonicVue, loadingController, toastController } from '@ionic/vue';
 import { createApp, type Component } from 'vue';
 // The plain router: the toolkit's router layer keeps a history for its own outlet and back
 // button, and the screens here have neither (see outlet.ts and navigation.ts).
@@ -50,6 +50,19 @@ const presentAlert: AlertPresenter = async ({ header, message, button }) => {
   await el.present();
   return { gone: el.onDidDismiss(), dismiss: () => el.dismiss() };
 };
+
+const NOTICE_MS = 4000;
+
+/** A short notice at the foot of the screen (a share's paste hint); it goes by itself. */
+function notify(text: string): void {
+  overlayElements()
+    .then(async () => {
+      const el = await toastController.create({ message: text, duration: NOTICE_MS, position: 'bottom', cssClass: 'shell-notice' });
+      await el.present();
+    })
+    // a notice is a courtesy: without its element the action it follows has still been done
+    .catch(() => undefined);
+}
 
 /** Runs `job` when the browser has nothing else to do (at the latest after `timeout` ms). */
 function whenIdle(win: Window, job: () => void, timeout = 2000): void {
@@ -116,7 +129,7 @@ export function startWebClient(win: Window, root: Component): WebShell {
   // trying again is launching again: the key bootstrap and the start-up run anew, at this address
   const offline = { show: () => endWith(offlinePage(doc, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => win.location.reload())) };
 
-  const platform = createWebPlatform(win, { onEnded: end });
+  const platform = createWebPlatform(win, { onEnded: end, notify });
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(SCREENS) });
   const stage = createStage(loadView);
   const navigation = createShellNavigation({
