@@ -81,9 +81,13 @@ describe('kept lists', () => {
 
     const { kept, told } = service(store);
     store.refuse(reason, 'write');
-    expect(await kept.addFavorite(ad(2))).toBe(false);
+    // an ad seen is kept on the way: no alert for it, the favourites screen's notice says it
     expect(await kept.addRecentAd(ad(2))).toBe(false);
-    expect((await kept.favorites()).map((a) => a.ad_id)).toEqual(['2', '1']);
+    expect(told).toEqual([]);
+    expect(kept.problem()).toBe(reason);
+    expect(await kept.addFavorite(ad(2))).toBe(false);
+    expect(await kept.addFavorite(ad(3))).toBe(false);
+    expect((await kept.favorites()).map((a) => a.ad_id)).toEqual(['3', '2', '1']);
     expect(told).toEqual([KEPT_MESSAGES[reason]]);
     expect(kept.problemMessage()).toBe(KEPT_MESSAGES[reason]);
     // what the device held is still there

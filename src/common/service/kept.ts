@@ -131,13 +131,19 @@ export function createKeptService(deps: KeptDeps) {
     return loading;
   }
 
-  /** Writes one list; resolves with whether the device kept it. */
-  function save(key: string, value: unknown): Promise<boolean> {
+  /**
+   * Writes one list; resolves with whether the device kept it. What the visitor asked to keep
+   * (`told`) makes the refusal known at once; what is kept on the way (ads seen, texts searched)
+   * leaves it to the favourites screen's notice.
+   */
+  function save(key: string, value: unknown, tell = true): Promise<boolean> {
     const done = writing.then(
       () => deps.store.write(key, value).then(
         () => true,
         (e: unknown) => {
-          refused(e instanceof StoreRefused ? e.reason : 'denied');
+          const reason = e instanceof StoreRefused ? e.reason : 'denied';
+          if (tell) refused(reason);
+          else problem = reason;
           return false;
         },
       ),
@@ -194,11 +200,11 @@ export function createKeptService(deps: KeptDeps) {
         list.map((a) => (a.ad_id !== adId ? a : now === null ? { ...a, unavailable: true } : { ...now, ad_id: adId, kept_at: a.kept_at }));
       if (favorites.some((a) => a.ad_id === adId)) {
         favorites = update(favorites);
-        await save(KEPT_KEYS.favorites, favorites);
+        await save(KEPT_KEYS.favorites, favorites, false);
       }
       if (now === null && recentAds.some((a) => a.ad_id === adId)) {
         recentAds = update(recentAds);
-        await save(KEPT_KEYS.recentAds, recentAds);
+        await save(KEPT_KEYS.recentAds, recentAds, false);
       }
     },
 
@@ -211,7 +217,7 @@ export function createKeptService(deps: KeptDeps) {
     async addRecentAd(ad: Omit<KeptAd, 'kept_at'>): Promise<boolean> {
       await load();
       recentAds = [{ ...ad, kept_at: deps.now() }, ...withoutAd(recentAds, ad.ad_id)].slice(0, RECENT_ADS_LIMIT);
-      return save(KEPT_KEYS.recentAds, recentAds);
+      return save(KEPT_KEYS.recentAds, recentAds, false);
     },
 
     async clearRecentAds(): Promise<boolean> {
@@ -230,7 +236,7 @@ export function createKeptService(deps: KeptDeps) {
       await load();
       if (text.trim() === '') return true;
       recentSearches = [text, ...recentSearches.filter((t) => t !== text)].slice(0, RECENT_SEARCHES_LIMIT);
-      return save(KEPT_KEYS.recentSearches, recentSearches);
+      return save(KEPT_KEYS.recentSearches, recentSearches, false);
     },
 
     async removeRecentSearch(text: string): Promise<boolean> {
@@ -265,7 +271,7 @@ export function createKeptService(deps: KeptDeps) {
       await load();
       if (!savedSearches.some((s) => s.id === id)) return;
       savedSearches = savedSearches.map((s) => (s.id === id ? { ...s, seen_total: total } : s));
-      await save(KEPT_KEYS.savedSearches, savedSearches);
+      await save(KEPT_KEYS.savedSearches, savedSearches, false);
     },
 
     /**
