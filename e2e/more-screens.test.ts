@@ -236,7 +236,7 @@ describe('outside pages', () => {
 });
 
 describe('the map of located ads', () => {
-  it('shows one marker per located ad; a bubble opens the ad', async () => {
+  it('places every located ad, near ones in numbered clusters that split as the map zooms in; a bubble opens the ad', async () => {
     const { page, wire } = await openHome();
     const located = (await answered(wire, 2, { adid: '-1' })).filter(
       (r) => String(r.lat ?? '').trim() !== '' && String(r.lng ?? '').trim() !== '' && Number.isFinite(Number(r.lat)) && Number.isFinite(Number(r.lng)),
@@ -254,15 +254,31 @@ describe('the map of located ads', () => {
     await moves(page, 'main.map', () => front(page).getByRole('button', { name: 'Mapa' }).click());
 
     const pins = front(page).locator('.map-pin');
-    await expect.poll(() => pins.count()).toBe(located.length);
-    // a pin nobody else lies over, tapped where a finger would
-    const free = await pins.evaluateAll((els) =>
+    const clusters = front(page).locator('.map-cluster');
+    await expect.poll(() => front(page).locator('.map-area').getAttribute('data-placed')).toBe(String(located.length));
+    expect(await clusters.count()).toBeGreaterThan(0);
+    const counts = (await clusters.allInnerTexts()).map(Number);
+    expect(counts.every((n) => n > 1)).toBe(true);
+    expect((await pins.count()) + (await clusters.count())).toBeLessThan(located.length);
+
+    // a pin nobody else lies over, tapped where a finger would; a tap on a cluster zooms into it
+    const onScreen = (els: Element[]) =>
       els.findIndex((el) => {
         const r = el.getBoundingClientRect();
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         return !!hit && el.contains(hit) && r.top > 0 && r.bottom < window.innerHeight && r.left > 0 && r.right < window.innerWidth;
-      }),
-    );
+      });
+    const freePin = () => pins.evaluateAll(onScreen);
+    let free = await freePin();
+    for (let zoomed = 0; free < 0 && zoomed < 8; zoomed++) {
+      const before = await clusters.count();
+      const tappable = await clusters.evaluateAll(onScreen);
+      expect(tappable).toBeGreaterThanOrEqual(0);
+      await clusters.nth(tappable).click();
+      await page.waitForFunction(() => !document.querySelector('.leaflet-cluster-anim, .leaflet-zoom-anim'));
+      await expect.poll(async () => (await clusters.count()) !== before || (await pins.count()) > 0).toBe(true);
+      free = await freePin();
+    }
     expect(free).toBeGreaterThanOrEqual(0);
     await pins.nth(free).click();
     const bubble = front(page).locator('.map-bubble-content');

@@ -11,6 +11,7 @@ import { createClassContainerService } from '../common/service/common_classconta
 import { createConfigurationService } from '../common/service/common_configuration_service';
 import { createConnectionService, type OpenDatabase } from '../common/service/common_connection_service';
 import { createPlatformService } from '../common/service/common_platform_service';
+import { createKeptService } from '../common/service/kept';
 import { createPersistentStore, createRunStore } from '../common/service/storage';
 import {
   createAdsService,
@@ -35,6 +36,9 @@ import { createEventBus, type EventBus } from './events';
 import type { Alerts, LoadingOverlay, Navigation, OfflinePage } from './ports';
 import type { ClientSettings } from './settings';
 import { createViewState } from './viewstate';
+
+/** Title of the alert that says the device keeps nothing of what the visitor saves. */
+export const KEPT_ALERT_TITLE = 'Guardar en el dispositivo';
 
 /** What the client needs from the device and the page. */
 export interface ClientPlatform extends Platform {
@@ -150,6 +154,12 @@ export function createClient(opts: ClientOptions) {
     }),
     common_connection_service,
     common_platform_service,
+    /** Favourites, recent ads and searches, saved searches: on the device, without an account. */
+    common_kept_service: createKeptService({
+      store: opts.platform.keptStore,
+      now: opts.now,
+      refused: (message) => void opts.alerts.alert(KEPT_ALERT_TITLE, message),
+    }),
     common_classcontainer_service: createClassContainerService(common_platform_service),
     common_callexternalpages_service: createCallExternalPagesService(opts.platform.browser, {
       base: opts.settings.pageBase ?? siteOf(opts.settings.gatewayUrl),

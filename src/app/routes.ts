@@ -92,6 +92,7 @@ export const SCREENS: readonly ScreenRoute[] = [
   { state: 'main.externalnavigationpage', segment: '/externalnavigationpage', view: '_externalpage', kept: true },
   { state: 'main.termsandconditions', segment: '/termsandconditions', view: '_termsandconditions', kept: false },
   { state: 'main.map', segment: '/map', view: 'map', kept: false },
+  { state: 'main.favoritos', segment: '/favoritos', view: 'favoritos', kept: true },
 ];
 
 export function screenRoute(state: string, screens: readonly ScreenRoute[] = SCREENS): ScreenRoute | undefined {

@@ -163,6 +163,7 @@ export function startWebClient(win: Window, root: Component): WebShell {
   stage.show = async (instance) => {
     await show(instance);
     if (instance.state !== HOME_STATE) return;
+    client.common_kept_service.homeShown();
     whenIdle(win, () => {
       void client.common_server_factory.ready();
       void overlayElements().catch(() => undefined);

@@ -265,6 +265,7 @@ export function common_home_controller(ctx: ScreenContext) {
 
     /** Terms screen: the header's back button. */
     goback: moves.goback,
+    openfavorites: moves.openfavorites,
 
     goBackSubCategory: moves.gohome,
 
