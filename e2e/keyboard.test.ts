@@ -45,9 +45,12 @@ const focused = (page: Page, selector: string) =>
         return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2 ? `${s.outlineStyle} ${s.outlineWidth}` : 'none';
       };
       const ring = ringOf(el) !== 'none' ? ringOf(el) : ringOf(target);
+      // what a screen reader would call it, near enough: its label, its text, its picture's text
+      const name =
+        el.getAttribute('aria-label') ?? target.getAttribute('aria-label') ?? (target.textContent?.trim() || target.querySelector('img[alt]')?.getAttribute('alt') || '');
       return {
         matches: target.matches(sel) || el.matches(sel),
-        what: `${target.tagName.toLowerCase()}.${String(target.className).split(' ').slice(0, 2).join('.')} "${(target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30)}"`,
+        what: `${target.tagName.toLowerCase()}.${String(target.className).split(' ').slice(0, 2).join('.')} "${name.trim().slice(0, 40)}"`,
         ring,
         inFront: !!target.closest(front) || !!target.closest('ion-modal, ion-alert, ion-popover, ion-action-sheet'),
       };
@@ -59,17 +62,19 @@ const focused = (page: Page, selector: string) =>
  * Presses Tab until the focus is on an element matching `selector`, checking on the way that
  * every stop shows a focus ring and lies on the screen in front. Yields the stops passed.
  */
-async function tabTo(page: Page, selector: string, max = 60, key = 'Tab'): Promise<string[]> {
+async function tabTo(page: Page, selector: string, opts: { back?: boolean; text?: string } = {}): Promise<string[]> {
+  const key = opts.back ? 'Shift+Tab' : 'Tab';
   const stops: string[] = [];
-  for (let i = 0; i < max; i++) {
+  for (let i = 0; i < 80; i++) {
     await page.keyboard.press(key);
-    const f = await focused(page, selector);
+    let f = await focused(page, selector);
     stops.push(f.what);
-    expect(f.ring, `focus ring of ${f.what}`).not.toBe('none');
+    // the toolkit draws some rings on its next render
+    if (f.ring === 'none') await expect.poll(async () => (f = await focused(page, selector)).ring, { message: `focus ring of ${f.what}`, timeout: 2000 }).not.toBe('none');
     expect(f.inFront, `${f.what} is on the screen in front`).toBe(true);
-    if (f.matches) return stops;
+    if (f.matches && (opts.text === undefined || f.what.includes(opts.text))) return stops;
   }
-  throw new Error(`no ${selector} within ${max} presses of ${key}: ${stops.join(' → ')}`);
+  throw new Error(`no ${selector} within 80 presses of ${key}: ${stops.join(' → ')}`);
 }
 
 const current = (page: Page) => page.evaluate(() => window.__shell?.navigation.current());
@@ -79,6 +84,8 @@ const settled = (page: Page, state: string) =>
     [state, FRONT] as const,
   );
 
+const rowTexts = (page: Page) => page.locator(FRONT).locator('.adrow').allInnerTexts();
+
 describe('keyboard only, on a desktop browser', () => {
   it('goes home → category → list → ad → back, filters and searches', async () => {
     phone = await openPhone(browser, run.url + '/', { desktop: true, width: 1280, height: 800 });
@@ -86,20 +93,94 @@ describe('keyboard only, on a desktop browser', () => {
     await settled(page, 'main.home');
     await page.locator(FRONT).locator('.home-grid .adcard').first().waitFor();
 
-    // home: the first featured category
-    console.log(await tabTo(page, '.home-tile'));
+    // home: every card, banner and store is a stop of its own
+    const homeStops = await tabTo(page, '.home-more');
+    expect(homeStops.filter((s) => s.startsWith('button.adcard-open')).length).toBeGreaterThan(0);
+    expect(homeStops.filter((s) => s.includes('"Publicidad')).length).toBeGreaterThan(0);
+    expect(homeStops.filter((s) => s.includes('"Tienda')).length).toBeGreaterThan(0);
+
+    // the first featured category, a subcategory, the first ad
+    await tabTo(page, '.home-tile', { back: true, text: 'Vehículos' });
     await page.keyboard.press('Enter');
     await settled(page, 'main.subcategorylist');
-    console.log('after move', await focused(page, 'x'));
-    console.log(await tabTo(page, '.sub-tile-icon, .sub-list ion-item'));
+    await tabTo(page, '.sub-tile-icon, .sub-list ion-item');
     await page.keyboard.press('Enter');
     await settled(page, 'main.ads');
     await page.locator(FRONT).locator('.adrow').first().waitFor();
-    console.log(await tabTo(page, '.adrow-open'));
+    const all = (await rowTexts(page)).length;
+    await tabTo(page, '.adrow-open');
     await page.keyboard.press('Enter');
     await settled(page, 'main.addetail');
+    await tabTo(page, '.addetail-tab', { text: 'Llamar' });
+
+    // Escape goes back, and the focus is where it was on the list
     await page.keyboard.press('Escape');
     await settled(page, 'main.ads');
-    expect(await current(page)).toBe('main.ads');
+    expect((await focused(page, '.adrow-open')).matches).toBe(true);
+
+    // the filter: a make chosen in its selection list, then "Filtrar"
+    await tabTo(page, '[aria-label="Filtrar"]', { back: true });
+    await page.keyboard.press('Enter');
+    await settled(page, 'main.filter');
+    await tabTo(page, '.multiselect-row', { text: 'Marca' });
+    await page.keyboard.press('Enter');
+    const modal = page.locator('ion-modal.show-modal');
+    await modal.locator('ion-toggle').first().waitFor();
+    // Escape closes the list without leaving the filter
+    await expect.poll(async () => (await focused(page, 'ion-modal *')).inFront).toBe(true);
+    await page.keyboard.press('Escape');
+    await modal.waitFor({ state: 'detached' });
+    expect(await current(page)).toBe('main.filter');
+    await page.keyboard.press('Enter');
+    await modal.locator('ion-toggle').first().waitFor();
+    await tabTo(page, 'ion-toggle', { text: 'Nissan' });
+    await page.keyboard.press('Space');
+    await expect.poll(() => modal.locator('ion-toggle', { hasText: 'Nissan' }).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    await tabTo(page, '[aria-label="Aceptar"]');
+    await page.keyboard.press('Enter');
+    await modal.waitFor({ state: 'detached' });
+    await tabTo(page, '.filter-actions ion-button', { text: 'Filtrar' });
+    await page.keyboard.press('Enter');
+    await settled(page, 'main.ads');
+    await expect.poll(async () => (await rowTexts(page)).length).toBeGreaterThan(0);
+    const narrowed = await rowTexts(page);
+    expect(narrowed.length).toBeLessThanOrEqual(all);
+    for (const t of narrowed) expect(t).toContain('Nissan');
+
+    // the search box of the header, a few stops into the rebuilt list
+    await tabTo(page, '.searchbox-input');
+    await page.keyboard.type('Toyota');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await rowTexts(page)).filter((t) => /toyota/i.test(t)).length).toBeGreaterThan(0);
+    for (const t of await rowTexts(page)) expect(t).toMatch(/toyota/i);
   }, 90_000);
+
+  it('moves the focus into an alert and the loading overlay and gives it back when they go', async () => {
+    phone = await openPhone(browser, run.url + '/', { desktop: true, width: 1280, height: 800 });
+    const page = phone.page;
+    await settled(page, 'main.home');
+    await tabTo(page, '.home-tile');
+    const tile = await focused(page, '.home-tile');
+
+    // an alert takes the focus; Escape acknowledges it and the focus is back on the tile
+    const acknowledged = page.evaluate(() => window.__shell!.alerts.alert('Aviso', 'Mensaje de prueba').then(() => true));
+    await page.locator('ion-alert').waitFor();
+    await expect.poll(async () => (await focused(page, 'ion-alert, ion-alert *')).matches).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await acknowledged).toBe(true);
+    await expect.poll(async () => (await focused(page, '.home-tile')).what).toBe(tile.what);
+
+    // the overlay takes it too and swallows Escape; hidden, it gives the focus back
+    await page.evaluate(() => window.__shell!.overlay.show());
+    await page.locator('ion-loading').waitFor();
+    await expect.poll(async () => (await focused(page, 'ion-loading, ion-loading *')).matches).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => window.__shell!.overlay.shown)).toBe(true);
+    await page.evaluate(() => window.__shell!.overlay.hide());
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page, '.home-tile')).what).toBe(tile.what);
+    // and Escape on home leaves the app where it is
+    await page.keyboard.press('Escape');
+    expect(await current(page)).toBe('main.home');
+  });
 });
