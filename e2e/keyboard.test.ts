@@ -58,6 +58,16 @@ const focused = (page: Page, selector: string) =>
     [selector, FRONT] as const,
   ) as Promise<Focused>;
 
+/** Whether the focused control, when it sits in a slider, lies within the slider's box. */
+function inSliderView(): boolean {
+  const el = document.activeElement;
+  const slider = el?.closest('.swiper');
+  if (!el || !slider) return true;
+  const r = el.getBoundingClientRect();
+  const box = slider.getBoundingClientRect();
+  return slider.scrollLeft === 0 && r.left >= box.left - 1 && r.right <= box.right + 1;
+}
+
 /**
  * Presses Tab until the focus is on an element matching `selector`, checking on the way that
  * every stop shows a focus ring and lies on the screen in front. Yields the stops passed.
@@ -72,6 +82,10 @@ async function tabTo(page: Page, selector: string, opts: { back?: boolean; text?
     // the toolkit draws some rings on its next render
     if (f.ring === 'none') await expect.poll(async () => (f = await focused(page, selector)).ring, { message: `focus ring of ${f.what}`, timeout: 2000 }).not.toBe('none');
     expect(f.inFront, `${f.what} is on the screen in front`).toBe(true);
+    // a control in a slider: the slider turns to it, its track unscrolled
+    await expect
+      .poll(() => page.evaluate(inSliderView), { message: `${f.what} shown by its slider`, timeout: 3000 })
+      .toBe(true);
     if (f.matches && (opts.text === undefined || f.what.includes(opts.text))) return stops;
   }
   throw new Error(`no ${selector} within 80 presses of ${key}: ${stops.join(' → ')}`);
