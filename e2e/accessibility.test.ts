@@ -241,6 +241,14 @@ describe('keyboard only, on a desktop browser', () => {
     await tabTo(page, '.adrow-open');
     await page.keyboard.press('Enter');
     await settled(page, 'main.addetail');
+    // a photo opens the zoom view, which Escape closes
+    await tabTo(page, '.imagesslider-frame');
+    await page.keyboard.press('Enter');
+    const zoom = page.locator('ion-modal.gallery-zoom-modal');
+    await zoom.locator('.gallery-zoom-picture').waitFor();
+    await page.keyboard.press('Escape');
+    await zoom.waitFor({ state: 'detached' });
+    expect(await current(page)).toBe('main.addetail');
     await tabTo(page, '.addetail-tab', { text: 'Llamar' });
 
     // Escape goes back, and the focus is where it was on the list
