@@ -16,6 +16,9 @@ export interface FocusKeeper {
 const usable = (el: HTMLElement | null | undefined): el is HTMLElement =>
   !!el && el.isConnected && !!el.closest(FRONT_SCREEN) && !el.closest('[inert]') && el.getClientRects().length > 0;
 
+// a text field is not focused again unasked: on a phone that would open the keyboard again
+const refocusable = (el: HTMLElement | null | undefined): el is HTMLElement => usable(el) && !el.matches('input, textarea, [contenteditable]');
+
 /**
  * Keeps the keyboard's focus on what the user sees: screens are stacked in one page, and without
  * this the focus would stay on a control of a screen that has gone behind, or fall to the page.
@@ -36,7 +39,7 @@ export function createFocusKeeper(doc: Document): FocusKeeper {
     const screen = front();
     if (!screen) return;
     const remembered = last.get(screen);
-    if (usable(remembered)) remembered.focus({ preventScroll: true });
+    if (refocusable(remembered)) remembered.focus({ preventScroll: true });
     else screen.focus({ preventScroll: true });
   }
 
@@ -55,7 +58,7 @@ export function createFocusKeeper(doc: Document): FocusKeeper {
         // another overlay took the focus meanwhile: it keeps it
         const overlay = now?.closest(OVERLAY_ELEMENTS);
         if (overlay && !overlay.classList.contains('overlay-hidden')) return;
-        if (usable(before)) before.focus({ preventScroll: true });
+        if (refocusable(before)) before.focus({ preventScroll: true });
         else if (!usable(now) || now === front()) toFront();
       };
     },
