@@ -32,7 +32,7 @@ import type { PageStyle } from '../platform/pagestyle';
 import { createEnvelope } from '../server/envelope';
 import { createVirtualstoreServerFactory } from '../virtualstore/factory/virtualstore_server_factory';
 import { createEventBus, type EventBus } from './events';
-import type { Alerts, LoadingOverlay, Navigation } from './ports';
+import type { Alerts, LoadingOverlay, Navigation, OfflinePage } from './ports';
 import type { ClientSettings } from './settings';
 import { createViewState } from './viewstate';
 
@@ -50,6 +50,8 @@ export interface ClientOptions {
   navigation: Navigation;
   overlay: LoadingOverlay;
   alerts: Alerts;
+  /** Where a start-up without any answer from the gateway ends; without it, as after a failed answer. */
+  offline?: OfflinePage;
   bus?: EventBus;
   /** Width of the window in CSS pixels; screens size their layouts by it when they are built. */
   windowWidth?: () => number;
@@ -102,6 +104,7 @@ export function createClient(opts: ClientOptions) {
     navigation: opts.navigation,
     overlay: opts.overlay,
     alerts: opts.alerts,
+    offline: opts.offline ?? null,
     now: opts.now,
     persistent,
     runstore,

@@ -204,8 +204,8 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     try {
       await renderer.prepare(entry.route.state);
       return entry.route.resolve ? await entry.route.resolve(c, entry.params) : {};
-    } catch {
-      (entry.route.failed ?? stayAfterFailure)(c);
+    } catch (e) {
+      (entry.route.failed ?? stayAfterFailure)(c, e);
       return null;
     }
   }

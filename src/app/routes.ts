@@ -1,6 +1,7 @@
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { connectionError } from '../common/service/connectionalert';
+import { endStartup } from '../common/service/startupfailure';
 import type { Client } from './client';
 
 /** Values a route computes before its screen is built, under the names the controller reads. */
@@ -17,8 +18,8 @@ export interface ScreenRoute {
   kept: boolean;
   /** Computed before the screen is built; a failure cancels the move. */
   resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
-  /** What the user sees when the move was cancelled by a failed resolve. */
-  failed?: (client: Client) => void;
+  /** What the user sees when the move was cancelled by a failed resolve (with its error). */
+  failed?: (client: Client, error: unknown) => void;
 }
 
 export const MAIN_PATH = '/main';
@@ -32,8 +33,8 @@ export function stayAfterFailure(client: Client): void {
 }
 
 /** At start-up nothing works without the server: the run ends once the user has read why. */
-export function closeAfterFailure(client: Client): void {
-  void connectionError(client).then(() => client.platform.close.closeApp());
+export function closeAfterFailure(client: Client, error: unknown): void {
+  void endStartup(client, error);
 }
 
 /**

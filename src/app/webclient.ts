@@ -13,9 +13,11 @@ import { createFocusKeeper, type FocusKeeper } from './focus';
 import { launch, type Launched } from './launch';
 import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
+import { offlinePage } from './offlinepage';
 import { createLoadingOverlay, type LoadingPresenter, type ShellOverlay } from './overlay';
 import type { Alerts } from './ports';
 import { HOME_STATE, routeRecords, SCREENS } from './routes';
+import { registerShellWorker } from './serviceworker';
 import { buildSettings } from './settings';
 import { provideClient } from './useScreen';
 import { loadView } from './views';
@@ -114,18 +116,26 @@ export function startWebClient(win: Window, root: Component): WebShell {
   const doc = win.document;
   let ended = false;
 
-  function end(text: string): void {
+  /** The run is over: the screens go and `last` is all the page shows. */
+  function endWith(last: Node): void {
     if (ended) return;
     ended = true;
     navigation.discardAll();
     app.unmount();
     // overlays live outside the app's tree
     for (const el of Array.from(doc.querySelectorAll(OVERLAY_TAGS))) el.remove();
+    doc.body.replaceChildren(last);
+  }
+
+  function end(text: string): void {
     const p = doc.createElement('p');
     p.className = 'shell-ended';
     p.textContent = text;
-    doc.body.replaceChildren(p);
+    endWith(p);
   }
+
+  // trying again is launching again: the key bootstrap and the start-up run anew, at this address
+  const offline = { show: () => endWith(offlinePage(doc, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => win.location.reload())) };
 
   const platform = createWebPlatform(win, { onEnded: end });
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(SCREENS) });
@@ -148,14 +158,17 @@ export function startWebClient(win: Window, root: Component): WebShell {
     navigation,
     overlay,
     alerts,
+    offline,
     windowWidth: () => win.innerWidth,
   });
   navigation.bind(client);
 
-  // What nothing on the way to home needs (the SQLite engine, about 450 kB compressed, and the
-  // overlay elements) is fetched once home is on screen, so that it never shares the start-up's
-  // bandwidth; a photo path or an overlay that comes first loads its part itself.
+  // What nothing on the way to home needs (the SQLite engine, about 450 kB compressed, the
+  // overlay elements and the offline shell's worker, which fetches the rest of the build) is
+  // fetched once home is on screen, so that it never shares the start-up's bandwidth; a photo
+  // path or an overlay that comes first loads its part itself.
   const show = stage.show.bind(stage);
+  let workerRegistered = false;
   stage.show = async (instance) => {
     await show(instance);
     focusKeeper.screenShown();
@@ -163,6 +176,10 @@ export function startWebClient(win: Window, root: Component): WebShell {
     whenIdle(win, () => {
       void client.common_server_factory.ready();
       void overlayElements().catch(() => undefined);
+      if (!workerRegistered && !import.meta.env.DEV) {
+        workerRegistered = true;
+        void registerShellWorker(win.navigator, import.meta.env.BASE_URL);
+      }
     });
   };
 
