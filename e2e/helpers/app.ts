@@ -62,6 +62,8 @@ export const PHONE_VIEWPORT = { width: 360, height: 740 } as const;
 export const ANDROID_PHONE_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
 
+export const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
@@ -75,19 +77,20 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
-/** A fresh phone-sized page (its own storage) at an address of the client. */
+/** A fresh phone-sized page (its own storage) at an address of the client; `desktop`: a desktop browser without touch. */
 export async function openPhone(
   browser: Browser,
   url: string,
-  opts: { width?: number; height?: number; userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {},
+  opts: { width?: number; height?: number; userAgent?: string; desktop?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<PhonePage> {
+  const desktop = opts.desktop ?? false;
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'allow',
     viewport: { width: opts.width ?? PHONE_VIEWPORT.width, height: opts.height ?? PHONE_VIEWPORT.height },
-    userAgent: opts.userAgent ?? ANDROID_PHONE_UA,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    userAgent: opts.userAgent ?? (desktop ? DESKTOP_UA : ANDROID_PHONE_UA),
+    isMobile: !desktop,
+    hasTouch: !desktop,
+    deviceScaleFactor: desktop ? 1 : 2,
     locale: 'es-BO',
   });
   const policyViolations: string[] = [];

@@ -8,6 +8,8 @@ import { createBrowserBackBridge, createWebPlatform, openSqliteWasmDatabase, typ
 import { createDocumentPageStyle } from '../platform/pagestyle';
 import { createAlerts, type AlertPresenter } from './alerts';
 import { createClient, type Client } from './client';
+import { installEscapeKey } from './escapekey';
+import { createFocusKeeper, type FocusKeeper } from './focus';
 import { launch, type Launched } from './launch';
 import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
@@ -23,14 +25,27 @@ import { loadView } from './views';
 // the loading and alert elements, fetched on first use or once home is shown
 const overlayElements = () => import('./overlayelements');
 
-const presentLoading: LoadingPresenter = async (message) => {
+/** Puts the focus into an overlay just presented, unless the toolkit has already done so. */
+function focusInto(el: HTMLElement): void {
+  if (!el.contains(el.ownerDocument.activeElement) && !el.shadowRoot?.activeElement) el.focus({ preventScroll: true });
+}
+
+const loadingPresenter = (focusKeeper: FocusKeeper): LoadingPresenter => async (message) => {
   await overlayElements();
   const el = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, cssClass: 'shell-loading' });
+  const giveBack = focusKeeper.hold();
   await el.present();
-  return el;
+  focusInto(el);
+  return {
+    dismiss: async () => {
+      const done = await el.dismiss();
+      giveBack();
+      return done;
+    },
+  };
 };
 
-const presentAlert: AlertPresenter = async ({ header, message, button }) => {
+const alertPresenter = (focusKeeper: FocusKeeper): AlertPresenter => async ({ header, message, button }) => {
   try {
     await overlayElements();
   } catch {
@@ -47,8 +62,14 @@ const presentAlert: AlertPresenter = async ({ header, message, button }) => {
     backdropDismiss: false,
     cssClass: 'shell-alert',
   });
+  const giveBack = focusKeeper.hold();
   await el.present();
-  return { gone: el.onDidDismiss(), dismiss: () => el.dismiss() };
+  focusInto(el);
+  const gone = el.onDidDismiss().then((result) => {
+    giveBack();
+    return result;
+  });
+  return { gone, dismiss: () => el.dismiss() };
 };
 
 const NOTICE_MS = 4000;
@@ -138,8 +159,9 @@ export function startWebClient(win: Window, root: Component): WebShell {
     screens: SCREENS,
     bridge: createBrowserBackBridge(platform.backButton),
   });
-  const overlay = createLoadingOverlay({ present: presentLoading, backButton: platform.backButton });
-  const alerts = createAlerts({ present: presentAlert, backButton: platform.backButton });
+  const focusKeeper = createFocusKeeper(doc);
+  const overlay = createLoadingOverlay({ present: loadingPresenter(focusKeeper), backButton: platform.backButton });
+  const alerts = createAlerts({ present: alertPresenter(focusKeeper), backButton: platform.backButton });
   const client = createClient({
     settings: buildSettings(),
     platform: { ...platform, pageStyle: createDocumentPageStyle(doc) },
@@ -162,6 +184,7 @@ export function startWebClient(win: Window, root: Component): WebShell {
   let workerRegistered = false;
   stage.show = async (instance) => {
     await show(instance);
+    focusKeeper.screenShown();
     if (instance.state !== HOME_STATE) return;
     client.common_kept_service.homeShown();
     whenIdle(win, () => {
@@ -197,6 +220,8 @@ export function startWebClient(win: Window, root: Component): WebShell {
   app.provide(STAGE_KEY, stage);
   provideClient(app, client);
   app.mount(doc.getElementById('app') ?? doc.body);
+
+  installEscapeKey(win, { backButton: platform.backButton, current: () => navigation.current() });
 
   const launched = launch(client, navigation);
   const shell: WebShell = { client, navigation, overlay, alerts, platform, stage, launched };
