@@ -1,6 +1,7 @@
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { connectionError } from '../common/service/connectionalert';
+import { advertiserQuery, currentListing, listingQuery, mapQuery, type AddressQuery } from './addresses';
 import type { Client } from './client';
 
 /** Values a route computes before its screen is built, under the names the controller reads. */
@@ -19,6 +20,8 @@ export interface ScreenRoute {
   resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
   /** What the user sees when the move was cancelled by a failed resolve. */
   failed?: (client: Client) => void;
+  /** The query string of the screen's address, read from the stores as the screen is entered (see addresses.ts). */
+  query?: (client: Client) => AddressQuery;
 }
 
 export const MAIN_PATH = '/main';
@@ -69,7 +72,7 @@ export const SCREENS: readonly ScreenRoute[] = [
         current_category_id: params.category_parent_id,
       })),
   },
-  { state: 'main.ads', segment: '/ads', view: 'adslist', kept: true },
+  { state: 'main.ads', segment: '/ads', view: 'adslist', kept: true, query: (client) => listingQuery(currentListing(client)) },
   {
     state: DETAIL_STATE,
     segment: '/addetail/:ad_id',
@@ -79,7 +82,13 @@ export const SCREENS: readonly ScreenRoute[] = [
   },
   { state: 'main.virtualstorelist', segment: '/virtualstorelist', view: 'virtualstorelist', kept: false },
   { state: 'main.diamondmemberships', segment: '/diamondmemberships', view: 'diamondmembershipspartialview', kept: false },
-  { state: 'main.diamondmembershipdetail', segment: '/diamondmembershipdetail', view: 'diamondmembershipdetail', kept: true },
+  {
+    state: 'main.diamondmembershipdetail',
+    segment: '/diamondmembershipdetail',
+    view: 'diamondmembershipdetail',
+    kept: true,
+    query: advertiserQuery,
+  },
   {
     state: 'main.filter',
     segment: '/filter',
@@ -90,7 +99,7 @@ export const SCREENS: readonly ScreenRoute[] = [
   },
   { state: 'main.externalnavigationpage', segment: '/externalnavigationpage', view: '_externalpage', kept: true },
   { state: 'main.termsandconditions', segment: '/termsandconditions', view: '_termsandconditions', kept: false },
-  { state: 'main.map', segment: '/map', view: 'map', kept: false },
+  { state: 'main.map', segment: '/map', view: 'map', kept: false, query: mapQuery },
 ];
 
 export function screenRoute(state: string, screens: readonly ScreenRoute[] = SCREENS): ScreenRoute | undefined {

@@ -9,6 +9,7 @@ import { createDocumentPageStyle } from '../platform/pagestyle';
 import { createAlerts, type AlertPresenter } from './alerts';
 import { createClient, type Client } from './client';
 import { launch, type Launched } from './launch';
+import { noteLaunchAddress } from './launchtarget';
 import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
 import { createLoadingOverlay, type LoadingPresenter, type ShellOverlay } from './overlay';
@@ -167,6 +168,9 @@ export function startWebClient(win: Window, root: Component): WebShell {
   provideClient(app, client);
   app.mount(doc.getElementById('app') ?? doc.body);
 
+  // the address the page was opened at names the screen to open once the start-up has run
+  const opened = router.resolve(router.options.history.location);
+  noteLaunchAddress(platform.tabStore, opened.matched.length > 0 ? opened : null);
   const launched = launch(client, navigation);
   const shell: WebShell = { client, navigation, overlay, alerts, platform, stage, launched };
   if (import.meta.env.MODE === 'test') win.__shell = { ...shell, builds };

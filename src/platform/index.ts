@@ -46,6 +46,8 @@ export interface Platform {
   persistentStore: KeyValueStore;
   /** The keys of the run, emptied by the start-up synchronization. */
   runStore: KeyValueStore;
+  /** Survives a reload of the tab (or the browser restoring it), not its closing: where the screen shown is kept. */
+  tabStore: KeyValueStore;
 }
 
 /** Prefixes of the two stores' keys in browser storage. */
@@ -53,6 +55,7 @@ export const STORE_PREFIXES = {
   // must not start with the per-run prefix, or emptying that store would take these keys too
   persistent: 'mkt.persist:',
   run: 'wenkal',
+  tab: 'mkt.tab:',
 } as const;
 
 export interface WebPlatformOptions {
@@ -62,12 +65,12 @@ export interface WebPlatformOptions {
   onEnded?: (text: string) => void;
   /** Shows a short notice such as a share's paste hint. */
   notify?: (text: string) => void;
-  storePrefixes?: { persistent: string; run: string };
+  storePrefixes?: { persistent: string; run: string; tab?: string };
 }
 
-function localStorageOf(win: Window): Storage | null {
+function storageOf(win: Window, kind: 'localStorage' | 'sessionStorage'): Storage | null {
   try {
-    return win.localStorage ?? null;
+    return win[kind] ?? null;
   } catch {
     // a page that may not use storage throws on the mere access
     return null;
@@ -77,7 +80,8 @@ function localStorageOf(win: Window): Storage | null {
 /** The platform as a browser (tab, installed web app or web view) offers it. */
 export function createWebPlatform(win: Window, options: WebPlatformOptions = {}): Platform {
   const prefixes = options.storePrefixes ?? STORE_PREFIXES;
-  const storage = localStorageOf(win);
+  const storage = storageOf(win, 'localStorage');
+  const session = storageOf(win, 'sessionStorage');
   const browser = createWebBrowser(win);
   return {
     device: webDeviceInfo(win),
@@ -93,6 +97,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions = {})
     phone: createWebPhone(win, browser, { notify: options.notify }),
     persistentStore: storage ? createWebStorageStore(storage, prefixes.persistent) : createMemoryStore(),
     runStore: storage ? createWebStorageStore(storage, prefixes.run) : createMemoryStore(),
+    tabStore: session ? createWebStorageStore(session, prefixes.tab ?? STORE_PREFIXES.tab) : createMemoryStore(),
   };
 }
 
@@ -155,6 +160,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     phone: createFakePhone({ failing: options.failing }, rec('phone')),
     persistentStore: createMemoryStore(options.persistent),
     runStore: createMemoryStore(),
+    tabStore: createMemoryStore(),
     calls,
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
+import { openTextSearch } from './flows';
 
 /** The parts of a key event the box looks at. */
 export interface SearchKeyEvent {
@@ -30,14 +31,7 @@ export function common_search_controller(ctx: ScreenContext) {
       // blanks are a text like any other; only nothing at all is no search
       if (text === '') return;
       state.text = '';
-      client.bus.broadcast('update-totalrows-searchtext', { search_text: text });
-      client.common_ads_service.addsearchtext(text);
-      client.view.isGoldads = false;
-      client.view.isTopAds = false;
-      client.view.isquickfilter = true;
-      client.common_ads_service.addquerytofilter('');
-      client.bus.broadcast('load-variables', { quickfilter: true, end: false });
-      await client.navigation.go('main.ads', undefined, { rebuild: true });
+      await openTextSearch(client, text);
     },
 
     /**
