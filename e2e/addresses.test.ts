@@ -78,3 +78,99 @@ describe("an ad's address", () => {
     expect(await states(page)).toEqual(['main.home']);
   });
 });
+
+/** The ad ids of the list's rows, in order. */
+const rowIds = (page: Page) =>
+  front(page, '.adrow .adrow-id').evaluateAll((els) => els.map((el) => (el.textContent ?? '').replace('ID: ', '').trim()));
+
+describe('listing addresses', () => {
+  it('a subcategory list stays at its address, with home under it', async () => {
+    const page = await open('/main/subcategorylist/428');
+    await settled(page, 'main.subcategorylist');
+    expect(await addressOf(page)).toBe('/main/subcategorylist/428');
+    expect(await states(page)).toEqual(['main.home', 'main.subcategorylist']);
+    const names = [...run.market.categories.values()].filter((c) => c.parentId === 428).map((c) => c.name);
+    expect(names.length).toBeGreaterThan(0);
+    await expect.poll(() => front(page, '.sub-tile-name, .sub-list ion-label').allInnerTexts().then((t) => t.join('|'))).toContain(names[0]);
+  });
+
+  it('a top-ads listing opened from home writes its address; a reload shows the same rows near the same scroll position', async () => {
+    const page = await open('/main/home');
+    await settled(page, 'main.home');
+    await front(page, '.home-more').last().click();
+    await settled(page, 'main.ads');
+    const address = await addressOf(page);
+    expect(address).toMatch(/^\/main\/ads\?top=\d+$/);
+    await expect.poll(async () => (await rowIds(page)).length).toBeGreaterThan(0);
+
+    // two more pages by scrolling, then a position in the middle of them
+    const scroller = await front(page, 'ion-content').evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+    for (const want of [40, 60]) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(async () => (await rowIds(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(want);
+    }
+    const target = await front(page, '.adrow').nth(45).evaluate((el) => el.getBoundingClientRect().top);
+    const top = await scroller.evaluate((el, dy) => {
+      el.scrollTop += dy - 100;
+      return el.scrollTop;
+    }, target);
+    const before = await rowIds(page);
+    // the position is kept once the scrolling has stopped
+    await page.waitForFunction(() => sessionStorage.getItem('mkt.tab:list_position')?.includes('"rows"'));
+    await page.waitForFunction((t) => JSON.parse(sessionStorage.getItem('mkt.tab:list_position')!).top === t, top);
+
+    await page.reload();
+    await page.waitForFunction(() => window.__shell?.builds[0]?.state === 'main.init');
+    await settled(page, 'main.ads');
+    expect(await addressOf(page)).toBe(address);
+    expect(await states(page)).toEqual(['main.home', 'main.ads']);
+    await expect.poll(async () => (await rowIds(page)).slice(0, before.length), { timeout: 15_000 }).toEqual(before);
+    const again = await front(page, 'ion-content').evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+    await expect.poll(() => again.evaluate((el) => el.scrollTop), { timeout: 10_000 }).toBeGreaterThan(top - 200);
+    expect(await again.evaluate((el) => el.scrollTop)).toBeLessThan(top + 200);
+
+    await page.goBack();
+    await settled(page, 'main.home');
+  });
+
+  it("a category's listing and a text search open at their addresses", async () => {
+    const leaf = [...run.market.categories.values()].find(
+      (c) => c.children.length === 0 && (run.market.db.prepare('SELECT count(*) FROM ads WHERE category_id = ?').pluck().get(c.id) as number) > 3,
+    )!;
+    const newest = run.market.db.prepare('SELECT ad_id FROM ads WHERE category_id = ? ORDER BY ad_id DESC LIMIT 1').pluck().get(leaf.id) as number;
+    let page = await open(`/main/ads?category=${leaf.id}`);
+    await settled(page, 'main.ads');
+    await expect.poll(() => rowIds(page)).toContain(String(newest));
+    expect(await addressOf(page)).toBe(`/main/ads?category=${leaf.id}`);
+    expect(await front(page, '.breadcrumb').innerText()).toContain(leaf.name);
+    await closePhoneChecked(phone);
+
+    const word = (run.market.db.prepare("SELECT title FROM ads WHERE title NOT LIKE '%<%' ORDER BY ad_id LIMIT 1").pluck().get() as string).match(/\p{L}{4,}/u)![0];
+    page = await open(`/main/ads?search=${encodeURIComponent(word)}`);
+    await settled(page, 'main.ads');
+    await expect.poll(async () => (await rowIds(page)).length).toBeGreaterThan(0);
+    expect(await front(page, '.breadcrumb').innerText()).toContain('Filtro: ' + word);
+    expect(decodeURIComponent(await addressOf(page))).toBe(`/main/ads?search=${word}`);
+  });
+});
+
+describe('addresses of nothing', () => {
+  it.each([
+    { address: '/main/addetail/999999999', message: MISSING_MESSAGES.ad },
+    { address: '/main/subcategorylist/999999', message: MISSING_MESSAGES.category },
+    { address: '/main/ads?category=999999', message: MISSING_MESSAGES.category },
+    { address: '/main/ads?top=999999', message: MISSING_MESSAGES.category },
+    { address: '/main/ads?nada=1', message: MISSING_MESSAGES.listing },
+    { address: '/main/diamondmembershipdetail?membership=999999', message: MISSING_MESSAGES.advertiser },
+  ])('$address lands on home with a notice', async ({ address, message }) => {
+    const page = await open(address);
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 20_000 }).toBe(message);
+    expect(await page.evaluate(() => window.__shell!.navigation.current())).toBe('main.home');
+    await alert.getByRole('button').click();
+    await page.waitForFunction(() => !document.querySelector('ion-alert'));
+    await settled(page, 'main.home');
+    expect(await addressOf(page)).toBe('/main/home');
+    expect(await page.locator('ion-loading').count()).toBe(0);
+  });
+});

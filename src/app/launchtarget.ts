@@ -9,6 +9,9 @@ import { asArray, text } from '../lib/values';
 import { listingOf, queryValue, type AddressQuery } from './addresses';
 import type { Client } from './client';
 import { DETAIL_STATE, FIRST_STATE, HOME_STATE } from './routes';
+import { holdListPosition, listingKey } from './screenmemory';
+
+const LIST_STATE = 'main.ads';
 
 /** The screen an address names, to be opened over home once the start-up has run. */
 export interface LaunchTarget {
@@ -56,12 +59,14 @@ export function noteLaunchAddress(
   if (state === FIRST_STATE) return;
   if (!resolved || state === null || state === HOME_STATE) {
     store.removeItem(LAUNCH_TARGET_KEY);
+    holdListPosition(store, null);
     return;
   }
   const params: Record<string, string> = {};
   for (const [k, v] of Object.entries(resolved.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
   const target: LaunchTarget = { state, params, query: flatQuery(resolved.query) };
   store.setItem(LAUNCH_TARGET_KEY, JSON.stringify(target));
+  holdListPosition(store, state === LIST_STATE ? listingKey(target.query) : null);
 }
 
 /** The noted target, forgotten as it is taken; null when there is none or it cannot be read. */
@@ -220,7 +225,7 @@ export async function openLaunchTarget(client: Client, target: LaunchTarget, rea
     }
     case 'main.subcategorylist':
       return openCategoryTarget(client, params.category_parent_id ?? '');
-    case 'main.ads':
+    case LIST_STATE:
       return openListingTarget(client, query);
     case 'main.diamondmembershipdetail': {
       const id = query.membership ?? '';

@@ -1,4 +1,6 @@
+import { currentListing, listingQuery } from '../../app/addresses';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import { listingKey, rememberListPosition, takeListPosition, type ListPosition } from '../../app/screenmemory';
 import { resetFilterState } from '../../common/controller/filterstate';
 import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, openAd, openAdvertiserOfAd } from '../../common/controller/flows';
@@ -24,6 +26,9 @@ export function ads_main_controller(ctx: ScreenContext) {
   const listing = createListing(client, scope, state);
   let scroller: Scroller | null = null;
   let membershipTap = 0;
+  // the listing as the screen's address names it; a reload of the tab returns to where it was scrolled
+  const listingName = listingKey(listingQuery(currentListing(client)));
+  const returnTo = takeListPosition(client.platform.tabStore, listingName);
 
   /** "load-category-ad-list": the ad just viewed shows one visit more. */
   function addVisit(): void {
@@ -108,6 +113,16 @@ export function ads_main_controller(ctx: ScreenContext) {
     /** The view hands over its scrolling body once it exists. */
     setscroller(s: Scroller | null): void {
       scroller = s;
+    },
+
+    /** Where the list is to return to once built: the position it had before the tab was reloaded. */
+    returnposition(): ListPosition | null {
+      return returnTo;
+    },
+
+    /** The body was scrolled: the position is kept for a reload of the tab. */
+    scrolled(top: number): void {
+      rememberListPosition(client.platform.tabStore, { listing: listingName, top, rows: state.ads.length });
     },
 
     /** The list has drawn its last row. */
