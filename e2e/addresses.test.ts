@@ -174,3 +174,65 @@ describe('addresses of nothing', () => {
     expect(await page.locator('ion-loading').count()).toBe(0);
   });
 });
+
+describe("sharing an ad's address on the web", () => {
+  /** The ad's detail at its address, with window.open recorded and the share sheet there or not. */
+  async function detail(sheet: boolean): Promise<{ page: Page; id: number }> {
+    const ad = anAd();
+    phone = await openPhone(browser, 'about:blank', AT_360);
+    const page = phone.page;
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: run.url });
+    await page.addInitScript((withSheet) => {
+      const w = window as Window & { __opened?: string[]; __shared?: ShareData[] };
+      w.__opened = [];
+      w.__shared = [];
+      w.open = (url?: string | URL) => {
+        w.__opened!.push(String(url));
+        return null;
+      };
+      const share = withSheet
+        ? (data: ShareData) => {
+            w.__shared!.push(data);
+            return Promise.resolve();
+          }
+        : undefined;
+      Object.defineProperty(Navigator.prototype, 'share', { value: share, configurable: true });
+    }, sheet);
+    await page.goto(`${run.url}/main/addetail/${ad.id}`);
+    await settled(page, 'main.addetail');
+    await page.evaluate(() => window.__shell!.platform.ready.whenReady());
+    return { page, id: ad.id };
+  }
+
+  const tab = (page: Page, name: string) => front(page, '.addetail-tab').filter({ hasText: name });
+
+  it('with the Web Share API: one "Compartir" tab shares the title and the launch address', async () => {
+    const { page, id } = await detail(true);
+    expect(await front(page, '.addetail-tab').allInnerTexts()).toEqual(['Llamar', 'SMS', 'Email', 'Compartir']);
+    await tab(page, 'Compartir').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { __shared?: ShareData[] }).__shared))
+      .toEqual([{ title: anAd().title.trim(), text: anAd().title.trim(), url: `${run.url}/main/addetail/${id}` }]);
+  });
+
+  it('without it: "copy link" copies the launch address, and WhatsApp and Facebook open their share pages', async () => {
+    const { page, id } = await detail(false);
+    expect(await front(page, '.addetail-tab').allInnerTexts()).toEqual(['Llamar', 'SMS', 'Email', 'Enlace', 'Facebook', 'Whatsapp']);
+    const address = `${run.url}/main/addetail/${id}`;
+    await front(page, '.addetail-tab[aria-label="Copiar enlace"]').click();
+    await expect.poll(() => front(page, '.addetail-notice').innerText()).toBe('Enlace copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+
+    await tab(page, 'Whatsapp').click();
+    await tab(page, 'Facebook').click();
+    const opened = () => page.evaluate(() => (window as Window & { __opened?: string[] }).__opened ?? []);
+    await expect.poll(async () => (await opened()).length).toBe(2);
+    const [whatsapp, facebook] = (await opened()).map((u) => new URL(u));
+    const config = run.market.configRecord(run.url) as Record<string, string>;
+    const fill = (t: string) => t.split('SCOPE_CURRENTADID').join(String(id));
+    expect(whatsapp.origin + whatsapp.pathname).toBe('https://wa.me/');
+    expect(whatsapp.searchParams.get('text')).toContain(fill(config.message_social_sharing_whatsapp2) || address);
+    expect(facebook.origin + facebook.pathname).toBe('https://www.facebook.com/sharer/sharer.php');
+    expect(facebook.searchParams.get('u')).toBe(fill(config.message_social_sharing_facebook2) || address);
+  });
+});

@@ -124,8 +124,11 @@ export interface FakePlatformOptions {
   /** Ready from the start unless false; then `ready.fire()` makes it ready. */
   ready?: boolean;
   appVersion?: string;
-  installed?: { androidPackages?: readonly string[]; iosSchemes?: readonly string[] };
-  failing?: ReadonlyArray<'sms' | 'email' | 'shareFacebook' | 'shareWhatsApp'>;
+  /** `known: false` is a web page's view: the checks cannot tell. */
+  installed?: { androidPackages?: readonly string[]; iosSchemes?: readonly string[]; known?: boolean };
+  failing?: ReadonlyArray<'sms' | 'email' | 'shareFacebook' | 'shareWhatsApp' | 'shareLink' | 'copyText'>;
+  /** Whether the phone has a share sheet for addresses. */
+  shareSheet?: boolean;
   persistent?: Record<string, string>;
 }
 
@@ -157,7 +160,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     installedApps: createFakeInstalledApps(options.installed, rec('installedApps')),
     analytics: createFakeAnalytics(rec('analytics')),
     browser,
-    phone: createFakePhone({ failing: options.failing }, rec('phone')),
+    phone: createFakePhone({ failing: options.failing, shareSheet: options.shareSheet }, rec('phone')),
     persistentStore: createMemoryStore(options.persistent),
     runStore: createMemoryStore(),
     tabStore: createMemoryStore(),
