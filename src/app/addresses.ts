@@ -72,7 +72,8 @@ export function listingOf(query: LocationQuery): Listing | null {
   if (q('featured') !== '') return { kind: 'featured' };
   if (q('search') !== '') return { kind: 'search', text: q('search') };
   const top = q('top');
-  if (ID.test(top)) {
+  if (top !== '') {
+    if (!ID.test(top)) return null;
     const category = ID.test(q('category')) ? q('category') : top;
     const within = ID.test(q('within')) ? q('within') : top;
     return { kind: 'top', top, category, filter: q('filter'), within, typed: q('type') === '1' };
