@@ -76,6 +76,10 @@ describe("an ad's address", () => {
     await settled(page, 'main.home');
     expect(await addressOf(page)).toBe('/main/home');
     expect(await states(page)).toEqual(['main.home']);
+
+    // the back key on home still closes the app
+    await page.goBack();
+    await page.waitForSelector('p.shell-ended');
   });
 });
 
@@ -234,5 +238,48 @@ describe("sharing an ad's address on the web", () => {
     expect(whatsapp.searchParams.get('text')).toContain(fill(config.message_social_sharing_whatsapp2) || address);
     expect(facebook.origin + facebook.pathname).toBe('https://www.facebook.com/sharer/sharer.php');
     expect(facebook.searchParams.get('u')).toBe(fill(config.message_social_sharing_facebook2) || address);
+  });
+});
+
+describe('the other screens with server data', () => {
+  const membership = () => run.market.db.prepare('SELECT membership_id FROM memberships ORDER BY membership_id LIMIT 1').pluck().get() as number;
+  const locatedAd = () => run.market.db.prepare('SELECT ad_id FROM ads WHERE lat IS NOT NULL AND lng IS NOT NULL ORDER BY ad_id LIMIT 1').pluck().get() as number;
+
+  it.each([
+    { address: () => '/main/ads?featured=1', state: 'main.ads', shows: '.adrow, .adslist-empty' },
+    { address: () => `/main/diamondmembershipdetail?membership=${membership()}`, state: 'main.diamondmembershipdetail', shows: '.dmd-firstad, .adrow' },
+    { address: () => '/main/diamondmemberships', state: 'main.diamondmemberships', shows: '.dm-tile' },
+    { address: () => '/main/virtualstorelist', state: 'main.virtualstorelist', shows: '.vs-store' },
+    { address: () => '/main/categorylist', state: 'main.categorylist', shows: '.cat-grid > *' },
+    { address: () => `/main/map?ad=${locatedAd()}`, state: 'main.map', shows: '.leaflet-marker-icon' },
+  ])('$state opens at its address and again after a reload', async ({ address, state, shows }) => {
+    const at = address();
+    const page = await open(at);
+    for (const pass of ['launch', 'reload']) {
+      if (pass === 'reload') await page.reload();
+      await settled(page, state);
+      expect(await addressOf(page)).toBe(at);
+      expect(await states(page)).toEqual(['main.home', state]);
+      await expect.poll(() => front(page, shows).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await page.locator('ion-loading').count()).toBe(0);
+    }
+  });
+
+  it('screens opened inside the app write the address that opens them again', async () => {
+    const page = await open('/main/home');
+    await settled(page, 'main.home');
+    // the platinum "Ver más..." is the first of home's "more" buttons
+    await front(page, '.home-more').first().click();
+    await settled(page, 'main.ads');
+    expect(await addressOf(page)).toBe('/main/ads?featured=1');
+    const first = front(page, '.adrow').first();
+    await first.waitFor();
+    const id = ((await first.locator('.adrow-id').textContent()) ?? '').replace('ID: ', '').trim();
+    await first.locator('.adrow-frame, .adrow-text').first().click();
+    await settled(page, 'main.addetail');
+    expect(await addressOf(page)).toBe(`/main/addetail/${id}`);
+    await page.goBack();
+    await settled(page, 'main.ads');
+    expect(await addressOf(page)).toBe('/main/ads?featured=1');
   });
 });
