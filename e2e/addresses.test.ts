@@ -158,6 +158,15 @@ describe('listing addresses', () => {
   });
 });
 
+it('a search text in a shared address shows as text: its markup never runs', async () => {
+  const hostile = '<img src=/files/nada.png onerror="window.__sinSanear=1">casa';
+  const page = await open(`/main/ads?search=${encodeURIComponent(hostile)}`);
+  await settled(page, 'main.ads');
+  expect(await front(page, '.breadcrumb').innerText()).toBe('Filtro: ' + hostile);
+  await expect.poll(() => front(page, '.adrow, .adslist-empty').count()).toBeGreaterThan(0);
+  // closePhoneChecked finds no trace of the handler having run
+});
+
 describe('addresses of nothing', () => {
   it.each([
     { address: '/main/addetail/999999999', message: MISSING_MESSAGES.ad },

@@ -36,7 +36,8 @@ describe('filtering a leaf and opening an ad', () => {
     await shown(page, '.home-tile-icon').first().click();
     await page.waitForURL('**/main/subcategorylist/**');
     await shown(page, '.ico_app').first().click();
-    await page.waitForURL('**/main/ads');
+    // the list's address names its category
+    await page.waitForURL(/\/main\/ads\?category=\d+$/);
     await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
     const before = await totalShown(page);
 
@@ -47,7 +48,8 @@ describe('filtering a leaf and opening an ad', () => {
     await shown(page, 'ion-modal ion-buttons[slot="end"] ion-button').last().click();
     run.gateway.requests.splice(0);
     await page.getByText('Filtrar', { exact: false }).last().click();
-    await page.waitForURL('**/main/ads');
+    // and now its filter too
+    await page.waitForURL(/\/main\/ads\?category=\d+&filter=.*Nissan/);
     await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
 
     // the rebuilt list asked for the filtered page with the make in its condition
@@ -59,6 +61,16 @@ describe('filtering a leaf and opening an ad', () => {
     const titles = await shown(page, '.adrow').allInnerTexts();
     expect(titles.length).toBeGreaterThan(0);
     for (const t of titles) expect(t).toContain('Nissan');
+
+    // a reload shows the same filtered list at the same address
+    const address = page.url();
+    const total = await totalShown(page);
+    await page.reload();
+    await page.waitForFunction(() => window.__shell?.builds[0]?.state === 'main.init');
+    await page.waitForFunction(() => window.__shell?.navigation.current() === 'main.ads' && !document.querySelector('ion-loading'));
+    expect(page.url()).toBe(address);
+    await expect.poll(() => shown(page, '.adrow').allInnerTexts()).toEqual(titles);
+    await expect.poll(() => totalShown(page)).toBe(total);
 
     const firstId = (await shown(page, '.adrow').first().innerText()).match(/ID:\s*(\d+)/)?.[1];
     expect(firstId).toBeTruthy();
