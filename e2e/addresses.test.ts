@@ -274,6 +274,25 @@ describe('the other screens with server data', () => {
     }
   });
 
+  it('the virtual stores come back to the store category chosen before a reload', async () => {
+    const page = await open('/main/virtualstorelist');
+    await settled(page, 'main.virtualstorelist');
+    const slides = front(page, '.vs-slide');
+    await expect.poll(() => slides.count()).toBeGreaterThan(1);
+    const stores = () => front(page, '.vs-store-picture').evaluateAll((els) => els.map((el) => el.getAttribute('src')));
+    await expect.poll(async () => (await stores()).length).toBeGreaterThan(0);
+    const firstStores = await stores();
+    await slides.nth(1).click();
+    await expect.poll(stores).not.toEqual(firstStores);
+    const chosenStores = await stores();
+    const chosen = await slides.nth(1).innerText();
+
+    await page.reload();
+    await settled(page, 'main.virtualstorelist');
+    await expect.poll(() => front(page, '.vs-slide.chosen').innerText()).toBe(chosen);
+    await expect.poll(stores).toEqual(chosenStores);
+  });
+
   it('screens opened inside the app write the address that opens them again', async () => {
     const page = await open('/main/home');
     await settled(page, 'main.home');

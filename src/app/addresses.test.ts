@@ -4,7 +4,7 @@ import { createMemoryStore } from '../platform/keyvalue';
 import { listingOf, listingQuery, type Listing } from './addresses';
 import { LAUNCH_TARGET_KEY, noteLaunchAddress, takeLaunchTarget } from './launchtarget';
 import { routeRecords } from './routes';
-import { holdListPosition, listingKey, rememberListPosition, takeListPosition } from './screenmemory';
+import { holdForReload, listingKey, rememberListPosition, rememberStoreCategory, takeListPosition, takeStoreCategory } from './screenmemory';
 
 const router = createRouter({ history: createMemoryHistory(), routes: routeRecords() });
 
@@ -75,8 +75,18 @@ describe('the launch address', () => {
     // a launch elsewhere: the list opened later starts at its top
     note(store, '/main/addetail/5');
     expect(takeListPosition(store, own)).toBeNull();
-    holdListPosition(store, own);
-    store.setItem('list_restore', '{"listing":1}');
+    holdForReload(store, { state: 'main.ads', listing: own });
+    store.setItem('list_position_restore', '{"listing":1}');
     expect(takeListPosition(store, own)).toBeNull();
+  });
+
+  it('the virtual stores return to the category chosen before a reload, once', () => {
+    const store = createMemoryStore();
+    rememberStoreCategory(store, '7');
+    note(store, '/main/virtualstorelist');
+    expect(takeStoreCategory(store)).toBe('7');
+    expect(takeStoreCategory(store)).toBeNull();
+    note(store, '/main/home');
+    expect(takeStoreCategory(store)).toBeNull();
   });
 });

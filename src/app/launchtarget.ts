@@ -9,7 +9,7 @@ import { asArray, text } from '../lib/values';
 import { listingOf, queryValue, type AddressQuery } from './addresses';
 import type { Client } from './client';
 import { DETAIL_STATE, FIRST_STATE, HOME_STATE } from './routes';
-import { holdListPosition, listingKey } from './screenmemory';
+import { holdForReload, listingKey } from './screenmemory';
 
 const LIST_STATE = 'main.ads';
 
@@ -59,14 +59,14 @@ export function noteLaunchAddress(
   if (state === FIRST_STATE) return;
   if (!resolved || state === null || state === HOME_STATE) {
     store.removeItem(LAUNCH_TARGET_KEY);
-    holdListPosition(store, null);
+    holdForReload(store, null);
     return;
   }
   const params: Record<string, string> = {};
   for (const [k, v] of Object.entries(resolved.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
   const target: LaunchTarget = { state, params, query: flatQuery(resolved.query) };
   store.setItem(LAUNCH_TARGET_KEY, JSON.stringify(target));
-  holdListPosition(store, state === LIST_STATE ? listingKey(target.query) : null);
+  holdForReload(store, { state, listing: listingKey(target.query) });
 }
 
 /** The noted target, forgotten as it is taken; null when there is none or it cannot be read. */
