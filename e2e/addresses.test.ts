@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MISSING_MESSAGES } from '../src/app/launchtarget';
+import { MISSING_MESSAGES } from '../src/common/controller/launchtarget';
 import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 
 // Addresses as a user meets them: a shared link opened in a fresh tab, a reload, the browser's

@@ -1,7 +1,7 @@
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { connectionError } from '../common/service/connectionalert';
-import { advertiserQuery, currentListing, listingQuery, mapQuery, type AddressQuery } from './addresses';
+import { advertiserQuery, currentListing, listingQuery, mapQuery, type AddressQuery } from '../common/controller/addresses';
 import type { Client } from './client';
 
 /** Values a route computes before its screen is built, under the names the controller reads. */
@@ -20,7 +20,7 @@ export interface ScreenRoute {
   resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
   /** What the user sees when the move was cancelled by a failed resolve. */
   failed?: (client: Client) => void;
-  /** The query string of the screen's address, read from the stores as the screen is entered (see addresses.ts). */
+  /** The query string of the screen's address, read from the stores as the screen is entered (see common/controller/addresses.ts). */
   query?: (client: Client) => AddressQuery;
 }
 

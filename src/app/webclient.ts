@@ -9,7 +9,7 @@ import { createDocumentPageStyle } from '../platform/pagestyle';
 import { createAlerts, type AlertPresenter } from './alerts';
 import { createClient, type Client } from './client';
 import { launch, type Launched } from './launch';
-import { noteLaunchAddress } from './launchtarget';
+import { noteLaunchAddress } from '../common/controller/launchtarget';
 import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
 import { createLoadingOverlay, type LoadingPresenter, type ShellOverlay } from './overlay';

@@ -1,6 +1,6 @@
-import { currentListing, listingQuery } from '../../app/addresses';
+import { currentListing, listingQuery } from '../../common/controller/addresses';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { listingKey, rememberListPosition, takeListPosition, type ListPosition } from '../../app/screenmemory';
+import { listingKey, rememberListPosition, takeListPosition, type ListPosition } from '../../common/service/screenmemory';
 import { resetFilterState } from '../../common/controller/filterstate';
 import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, openAd, openAdvertiserOfAd } from '../../common/controller/flows';

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/screen';
 import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { createLimiter } from '../../lib/limiter';
-import { openLaunchTarget, takeLaunchTarget } from '../../app/launchtarget';
+import { openLaunchTarget, takeLaunchTarget } from './launchtarget';
 import { connectionAlert } from '../service/connectionalert';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { rememberStoreCategory, takeStoreCategory } from '../../app/screenmemory';
+import { rememberStoreCategory, takeStoreCategory } from '../../common/service/screenmemory';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { controllerGateway } from '../../test/helpers/boot';
-import { createTestClient } from '../../test/helpers/client';
-import { common_init_controller } from '../common/controller/common_init_controller';
-import { createFakeAppInfo, createFakeCloser } from '../platform';
+import { controllerGateway } from '../../../test/helpers/boot';
+import { createTestClient } from '../../../test/helpers/client';
+import { common_init_controller } from './common_init_controller';
+import { createFakeAppInfo, createFakeCloser } from '../../platform';
 import { LAUNCH_TARGET_KEY, MISSING_MESSAGES, MISSING_TITLE, type LaunchTarget } from './launchtarget';
 
 const boot = controllerGateway();

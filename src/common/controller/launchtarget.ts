@@ -1,16 +1,17 @@
 import type { LocationQuery } from 'vue-router';
-import { openAdvertiser, openCategory, openCategoryAds, openFeaturedAds, openTopAds, openTextSearch, resetForListing } from '../common/controller/flows';
-import { resetFilterState } from '../common/controller/filterstate';
-import { homeLayout } from '../common/controller/common_home_controller';
-import { connectionError } from '../common/service/connectionalert';
-import type { category_item } from '../common/structure/records';
-import type { KeyValueStore } from '../platform/keyvalue';
-import { asArray, text } from '../lib/values';
+import { HOME_STATE, openAdvertiser, openCategory, openCategoryAds, openFeaturedAds, openTopAds, openTextSearch, resetForListing } from './flows';
+import { resetFilterState } from './filterstate';
+import { homeLayout } from './common_home_controller';
+import { connectionError } from '../service/connectionalert';
+import type { category_item } from '../structure/records';
+import type { KeyValueStore } from '../../platform/keyvalue';
+import { asArray, text } from '../../lib/values';
 import { listingOf, queryValue, type AddressQuery } from './addresses';
-import type { Client } from './client';
-import { DETAIL_STATE, FIRST_STATE, HOME_STATE } from './routes';
-import { holdForReload, listingKey } from './screenmemory';
+import type { Client } from '../../app/client';
+import { holdForReload, listingKey } from '../service/screenmemory';
 
+const FIRST_STATE = 'main.init';
+const DETAIL_STATE = 'main.addetail';
 const LIST_STATE = 'main.ads';
 
 /** The screen an address names, to be opened over home once the start-up has run. */

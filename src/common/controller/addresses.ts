@@ -1,6 +1,6 @@
 import type { LocationQuery } from 'vue-router';
-import { text } from '../lib/values';
-import type { Client } from './client';
+import { text } from '../../lib/values';
+import type { Client } from '../../app/client';
 
 /**
  * What an ad list shows, as its address writes it in the query string:

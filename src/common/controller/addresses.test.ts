@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createMemoryStore } from '../platform/keyvalue';
+import { createMemoryStore } from '../../platform/keyvalue';
 import { listingOf, listingQuery, type Listing } from './addresses';
 import { LAUNCH_TARGET_KEY, noteLaunchAddress, takeLaunchTarget } from './launchtarget';
-import { routeRecords } from './routes';
-import { holdForReload, listingKey, rememberListPosition, rememberStoreCategory, takeListPosition, takeStoreCategory } from './screenmemory';
+import { routeRecords } from '../../app/routes';
+import { holdForReload, listingKey, rememberListPosition, rememberStoreCategory, takeListPosition, takeStoreCategory } from '../service/screenmemory';
 
 const router = createRouter({ history: createMemoryHistory(), routes: routeRecords() });
 

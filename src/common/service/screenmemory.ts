@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/keyvalue';
+import type { KeyValueStore } from '../../platform/keyvalue';
 
 /**
  * A value a screen keeps in the tab's store for a reload: remembered as the user goes, held at
