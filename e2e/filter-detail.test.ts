@@ -38,7 +38,8 @@ describe('filtering a leaf and opening an ad', () => {
     await chooseMake(page, 'Nissan');
     run.gateway.requests.splice(0);
     await page.getByText('Filtrar', { exact: false }).last().click();
-    await page.waitForURL('**/main/ads');
+    // and now its filter too
+    await page.waitForURL(/\/main\/ads\?category=\d+&filter=.*Nissan/);
     await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
 
     // the rebuilt list asked for the filtered page with the make in its condition
@@ -50,6 +51,16 @@ describe('filtering a leaf and opening an ad', () => {
     const titles = await shown(page, '.adrow').allInnerTexts();
     expect(titles.length).toBeGreaterThan(0);
     for (const t of titles) expect(t).toContain('Nissan');
+
+    // a reload shows the same filtered list at the same address
+    const address = page.url();
+    const total = await totalShown(page);
+    await page.reload();
+    await page.waitForFunction(() => window.__shell?.builds[0]?.state === 'main.init');
+    await page.waitForFunction(() => window.__shell?.navigation.current() === 'main.ads' && !document.querySelector('ion-loading'));
+    expect(page.url()).toBe(address);
+    await expect.poll(() => shown(page, '.adrow').allInnerTexts()).toEqual(titles);
+    await expect.poll(() => totalShown(page)).toBe(total);
 
     const firstId = (await shown(page, '.adrow').first().innerText()).match(/ID:\s*(\d+)/)?.[1];
     expect(firstId).toBeTruthy();
@@ -77,7 +88,8 @@ async function openLeafList(page: Page): Promise<void> {
   await shown(page, '.home-tile-icon').first().click();
   await page.waitForURL('**/main/subcategorylist/**');
   await shown(page, '.ico_app').first().click();
-  await page.waitForURL('**/main/ads');
+  // the list's address names its category
+  await page.waitForURL(/\/main\/ads\?category=\d+$/);
   await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
 }
 
@@ -104,7 +116,7 @@ describe('a list rebuilt in place of itself', () => {
     await chooseMake(page, 'Nissan');
     const mark = wire.length;
     await page.getByText('Filtrar', { exact: false }).last().click();
-    await page.waitForURL('**/main/ads');
+    await page.waitForURL(/\/main\/ads\?category=\d+&filter=/);
     // the list left behind sent neither banners nor an impression count of its own
     expect(await codesUntil(wire, mark, 17)).toEqual([8, 18, 46, 47, 17]);
     await expect.poll(() => shown(page, '.adrow').count()).toBeGreaterThan(0);
@@ -142,7 +154,7 @@ describe('the price slider', () => {
   async function filterAgain(page: Page): Promise<void> {
     run.gateway.requests.splice(0);
     await page.getByText('Filtrar', { exact: false }).last().click();
-    await page.waitForURL('**/main/ads');
+    await page.waitForURL(/\/main\/ads\?category=\d+/);
   }
 
   it('keeps the top price, which is no multiple of the step, for a handle not moved or moved to the end', async () => {
@@ -205,7 +217,7 @@ describe('number inputs on a phone keyboard', () => {
 
     run.gateway.requests.splice(0);
     await page.getByText('Filtrar', { exact: false }).last().click();
-    await page.waitForURL('**/main/ads');
+    await page.waitForURL(/\/main\/ads\?category=\d+/);
     await expect.poll(() => run.gateway.requests.filter((r) => r.code === 17).length).toBeGreaterThan(0);
     const query = run.gateway.requests.find((r) => r.code === 17)!.params.find(([k]) => k === 'querytofilter')?.[1] ?? '';
     expect(query).toContain('201');

@@ -2,6 +2,7 @@ import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { connectionError } from '../common/service/connectionalert';
 import { endStartup } from '../common/service/startupfailure';
+import { advertiserQuery, currentListing, listingQuery, mapQuery, type AddressQuery } from '../common/controller/addresses';
 import type { Client } from './client';
 
 /** Values a route computes before its screen is built, under the names the controller reads. */
@@ -20,6 +21,8 @@ export interface ScreenRoute {
   resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
   /** What the user sees when the move was cancelled by a failed resolve (with its error). */
   failed?: (client: Client, error: unknown) => void;
+  /** The query string of the screen's address, read from the stores as the screen is entered (see common/controller/addresses.ts). */
+  query?: (client: Client) => AddressQuery;
 }
 
 export const MAIN_PATH = '/main';
@@ -70,7 +73,7 @@ export const SCREENS: readonly ScreenRoute[] = [
         current_category_id: params.category_parent_id,
       })),
   },
-  { state: 'main.ads', segment: '/ads', view: 'adslist', kept: true },
+  { state: 'main.ads', segment: '/ads', view: 'adslist', kept: true, query: (client) => listingQuery(currentListing(client)) },
   {
     state: DETAIL_STATE,
     segment: '/addetail/:ad_id',
@@ -80,7 +83,13 @@ export const SCREENS: readonly ScreenRoute[] = [
   },
   { state: 'main.virtualstorelist', segment: '/virtualstorelist', view: 'virtualstorelist', kept: false },
   { state: 'main.diamondmemberships', segment: '/diamondmemberships', view: 'diamondmembershipspartialview', kept: false },
-  { state: 'main.diamondmembershipdetail', segment: '/diamondmembershipdetail', view: 'diamondmembershipdetail', kept: true },
+  {
+    state: 'main.diamondmembershipdetail',
+    segment: '/diamondmembershipdetail',
+    view: 'diamondmembershipdetail',
+    kept: true,
+    query: advertiserQuery,
+  },
   {
     state: 'main.filter',
     segment: '/filter',
@@ -91,7 +100,7 @@ export const SCREENS: readonly ScreenRoute[] = [
   },
   { state: 'main.externalnavigationpage', segment: '/externalnavigationpage', view: '_externalpage', kept: true },
   { state: 'main.termsandconditions', segment: '/termsandconditions', view: '_termsandconditions', kept: false },
-  { state: 'main.map', segment: '/map', view: 'map', kept: false },
+  { state: 'main.map', segment: '/map', view: 'map', kept: false, query: mapQuery },
   { state: 'main.favoritos', segment: '/favoritos', view: 'favoritos', kept: true },
 ];
 

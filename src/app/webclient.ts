@@ -11,6 +11,7 @@ import { createClient, type Client } from './client';
 import { installEscapeKey } from './escapekey';
 import { createFocusKeeper, type FocusKeeper } from './focus';
 import { launch, type Launched } from './launch';
+import { noteLaunchAddress } from '../common/controller/launchtarget';
 import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
 import { offlinePage } from './offlinepage';
@@ -223,6 +224,9 @@ export function startWebClient(win: Window, root: Component): WebShell {
 
   installEscapeKey(win, { backButton: platform.backButton, current: () => navigation.current() });
 
+  // the address the page was opened at names the screen to open once the start-up has run
+  const opened = router.resolve(router.options.history.location);
+  noteLaunchAddress(platform.tabStore, opened.matched.length > 0 ? opened : null);
   const launched = launch(client, navigation);
   const shell: WebShell = { client, navigation, overlay, alerts, platform, stage, launched };
   if (import.meta.env.MODE === 'test') win.__shell = { ...shell, builds };

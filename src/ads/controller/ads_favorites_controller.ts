@@ -108,7 +108,7 @@ export function ads_favorites_controller(ctx: ScreenContext) {
       return openAd(client, adId, {
         clearFirst: true,
         rebuild: true,
-        missing: () => {
+        whenMissing: () => {
           void kept.seen(adId, null).then(refresh);
           void client.alerts.alert(FAVORITES_TITLE, UNAVAILABLE_MESSAGE);
         },

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { currentListing, listingQuery } from '../../common/controller/addresses';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import { listingKey, rememberListPosition, takeListPosition, type ListPosition } from '../../common/service/screenmemory';
 import { resetFilterState } from '../../common/controller/filterstate';
 import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, openAd, openAdvertiserOfAd } from '../../common/controller/flows';
@@ -28,6 +30,9 @@ export function ads_main_controller(ctx: ScreenContext) {
   /** "Guardar búsqueda" of this listing: saved (or being saved). */
   const savedSearch = reactive({ saved: false, busy: false });
   let membershipTap = 0;
+  // the listing as the screen's address names it; a reload of the tab returns to where it was scrolled
+  const listingName = listingKey(listingQuery(currentListing(client)));
+  const returnTo = takeListPosition(client.platform.tabStore, listingName);
 
   /** "load-category-ad-list": the ad just viewed shows one visit more. */
   function addVisit(): void {
@@ -113,6 +118,16 @@ export function ads_main_controller(ctx: ScreenContext) {
     /** The view hands over its scrolling body once it exists. */
     setscroller(s: Scroller | null): void {
       scroller = s;
+    },
+
+    /** Where the list is to return to once built: the position it had before the tab was reloaded. */
+    returnposition(): ListPosition | null {
+      return returnTo;
+    },
+
+    /** The body was scrolled: the position is kept for a reload of the tab. */
+    scrolled(top: number): void {
+      rememberListPosition(client.platform.tabStore, { listing: listingName, top, rows: state.ads.length });
     },
 
     /** The list has drawn its last row. */

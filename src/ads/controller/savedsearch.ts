@@ -1,6 +1,6 @@
 import type { Client } from '../../app/client';
 import { resetFilterState } from '../../common/controller/filterstate';
-import { searchAdsByText } from '../../common/controller/common_search_controller';
+import { openTextSearch } from '../../common/controller/flows';
 import type { SavedSearch } from '../../common/service/kept';
 import type { Id } from '../../common/structure/records';
 import { text, wholeNumberOrZero } from '../../lib/values';
@@ -52,7 +52,7 @@ export function totalOfSearch(client: Client, search: SavedSearch): Promise<numb
 export async function openSavedSearch(client: Client, search: SavedSearch, total?: number): Promise<void> {
   if (total !== undefined) client.common_ads_service.addtotalrows(total);
   if (search.kind === 'text') {
-    if (text(search.search_text) !== '') await searchAdsByText(client, text(search.search_text));
+    if (text(search.search_text) !== '') await openTextSearch(client, text(search.search_text));
     return;
   }
   const view = client.view;

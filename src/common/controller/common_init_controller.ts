@@ -4,6 +4,7 @@ import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { createLimiter } from '../../lib/limiter';
 import { endStartup } from '../service/startupfailure';
+import { openLaunchTarget, takeLaunchTarget } from './launchtarget';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
 
@@ -242,9 +243,11 @@ export function common_init_controller(ctx: ScreenContext) {
     const top = client.common_category_service.gettopcategories();
     view.topcategorynamelist = top.slice();
     const pending = client.persistent.getItem(PERSISTENT_KEYS.external_param);
+    const target = takeLaunchTarget(client.platform.tabStore);
     await client.navigation.go('main.home', undefined, { disableBack: true });
-    // an ad asked for while the app was starting opens over home
+    // an ad asked for while the app was starting opens over home; so does the screen the launch address named
     if (pending !== null && pending !== '') void client.common_addetail_service.calladdetail(pending);
+    else if (target) void openLaunchTarget(client, target, { mapdata });
     client.persistent.setItem(PERSISTENT_KEYS.app_isready, 'true');
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Client } from '../../app/client';
 import type { ScreenContext } from '../../app/screen';
+import { openTextSearch } from './flows';
 
 /** The parts of a key event the box looks at. */
 export interface SearchKeyEvent {
@@ -12,18 +12,6 @@ export interface SearchKeyEvent {
 const ENTER = 13;
 
 export const SEARCH_PLACEHOLDER = 'Busca productos o ingresa el ID';
-
-/** Opens a fresh ad list with the ads the server finds for the text (which is not empty). */
-export async function searchAdsByText(client: Client, text: string): Promise<void> {
-  client.bus.broadcast('update-totalrows-searchtext', { search_text: text });
-  client.common_ads_service.addsearchtext(text);
-  client.view.isGoldads = false;
-  client.view.isTopAds = false;
-  client.view.isquickfilter = true;
-  client.common_ads_service.addquerytofilter('');
-  client.bus.broadcast('load-variables', { quickfilter: true, end: false });
-  await client.navigation.go('main.ads', undefined, { rebuild: true });
-}
 
 /** The quick-search box of the headers: Enter searches the text as typed. */
 export function common_search_controller(ctx: ScreenContext) {
@@ -54,7 +42,7 @@ export function common_search_controller(ctx: ScreenContext) {
       state.text = '';
       state.recent = [];
       void client.common_kept_service.addRecentSearch(text);
-      await searchAdsByText(client, text);
+      await openTextSearch(client, text);
     },
 
     /**

@@ -26,10 +26,10 @@ export interface AdOpening {
   /** The screen's own message in the connection alert. */
   message?: string;
   /**
-   * Told instead of opening the screen when the server answers the detail with no ad (it no
+   * Called instead of opening the screen when the server answers the detail with no ad (it no
    * longer has it); without it the detail screen opens with nothing to show.
    */
-  missing?: () => void;
+  whenMissing?: () => Promise<void> | void;
 }
 
 export function createAdDetailService(deps: AdDetailDeps) {
@@ -51,9 +51,10 @@ export function createAdDetailService(deps: AdDetailDeps) {
         await connectionError(deps, { message: opening.message });
         return;
       }
-      if (opening.missing && (!Array.isArray(detail) || detail.length === 0)) {
+      if (opening.whenMissing && (!Array.isArray(detail) || detail.length === 0)) {
+        deps.persistent.removeItem('external_param');
         deps.overlay.hide();
-        opening.missing();
+        await opening.whenMissing();
         return;
       }
       deps.common_ads_service.addad_detail(detail);
