@@ -38,8 +38,9 @@ async function openHome(init?: string): Promise<Page> {
   return phone.page;
 }
 
+/** A new launch of the app at its start address (a reload would reopen the screen in front). */
 async function reloadHome(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto(run.url + '/');
   await atState(page, 'main.home');
 }
 
@@ -167,8 +168,8 @@ describe('favourites on the device', () => {
     const asked = run.gateway.requests.length;
     await searches.locator('.fav-search-open').click();
     await atState(page, 'main.ads');
+    await expect.poll(() => searchedTexts(asked)).toEqual(['Toyota']);
     await expect.poll(() => front(page).locator('.adrow').count()).toBeGreaterThan(0);
-    expect(searchedTexts(asked)).toEqual(['Toyota']);
   });
 
   it.each([
