@@ -36,9 +36,6 @@ async function open(opts: { width: number; height: number; scheme?: Scheme }, ad
   return phone.page;
 }
 
-const settled = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('ion-loading') && !!window.__shell && !!document.querySelector('.screen-host:not(.ion-page-hidden):not(.ion-page-invisible)'));
-
 /** Runs a tap and waits until a new screen of that state is in front and the overlay is gone. */
 async function moves(page: Page, state: string, tap: () => Promise<unknown>): Promise<void> {
   const before = await page.evaluate((sel) => Number(document.querySelector<HTMLElement>(sel)?.dataset.instance ?? -1), FRONT);
@@ -174,6 +171,8 @@ describe('layouts from 320 to 1280 px', () => {
     async (start) => {
       const page = await open(start);
       await atHome(page);
+      // the top-right button shows for a moment at first, then folds behind its toggle
+      await page.locator(FRONT).locator('.home-topright-button.folded').waitFor({ state: 'attached' });
       const screens: Array<{ state: string; go: () => Promise<void> }> = [
         { state: 'main.home', go: async () => {} },
         {
