@@ -51,6 +51,12 @@ async function moves(page: Page, state: string, tap: () => Promise<unknown>): Pr
 
 const atHome = (page: Page) => page.waitForFunction(() => window.__shell?.navigation.current() === 'main.home' && !document.querySelector('ion-loading'));
 
+/** Home once its top-right button, shown for a moment at first, has folded behind its toggle. */
+async function atHomeFolded(page: Page): Promise<void> {
+  await atHome(page);
+  await page.locator(FRONT).locator('.home-topright-button.folded').waitFor({ state: 'attached' });
+}
+
 /** The ad list of the first top category, as its "Ver más..." opens it, with its first page drawn. */
 async function toAdList(page: Page): Promise<void> {
   await moves(page, 'main.ads', () => page.locator(FRONT).locator('.home-more').last().click());
@@ -170,9 +176,7 @@ describe('layouts from 320 to 1280 px', () => {
     'home, category list, ad list and ad detail opened at $width x $height hold at every size, turned or not',
     async (start) => {
       const page = await open(start);
-      await atHome(page);
-      // the top-right button shows for a moment at first, then folds behind its toggle
-      await page.locator(FRONT).locator('.home-topright-button.folded').waitFor({ state: 'attached' });
+      await atHomeFolded(page);
       const screens: Array<{ state: string; go: () => Promise<void> }> = [
         { state: 'main.home', go: async () => {} },
         {
@@ -408,6 +412,26 @@ describe('waiting shows the page', () => {
     await skeleton.waitFor({ state: 'detached' });
     await page.unroute(() => true);
   });
+
+  it("the ad detail's photo shines as a skeleton while it loads, and stops once it shows", async () => {
+    const page = await open({ width: 360, height: 740 });
+    await atHome(page);
+    await toAdList(page);
+    const held: Route[] = [];
+    // the list's thumbnails are the small size; the detail shows a bigger one
+    await page.route(/\/files\/photos\//, (route) => {
+      if (route.request().url().includes('/files/photos/small/')) void route.continue();
+      else held.push(route);
+    });
+    await moves(page, 'main.addetail', () => page.locator(FRONT).locator('.adrow').first().click());
+    const photo = page.locator(FRONT).locator('.swiper-slide-active .imagesslider-picture');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    expect(await photo.evaluate((img) => img.classList.contains('ad-default-image'))).toBe(true);
+    expect(await photo.evaluate((img) => getComputedStyle(img).animationName)).toMatch(/^imagesslider-shine/);
+    for (const r of held.splice(0)) await r.continue();
+    await expect.poll(() => photo.evaluate((img) => getComputedStyle(img).animationName)).toBe('none');
+    await page.unroute(/\/files\/photos\//);
+  });
 });
 
 // ---------------------------------------------------------------------------------------------
@@ -433,7 +457,7 @@ describe('the browser zoomed to 200%', () => {
   it('keeps every text whole and reachable on home and the ad detail of a 1280 x 800 window', async () => {
     // a zoom of 200% gives a window of 1280 x 800 device pixels half as many CSS pixels each way
     const page = await open({ width: 640, height: 400 });
-    await atHome(page);
+    await atHomeFolded(page);
     await scrollFront(page, 0);
     const home = await layoutOf(page);
     expect([...home.sideways, ...home.covered]).toEqual([]);
