@@ -171,44 +171,67 @@ const SIZES = [
 
 const label = (s: { width: number; height: number }) => `${s.width}x${s.height}`;
 
+/** Back through the history to home. */
+async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && (await page.evaluate(() => window.__shell?.navigation.current())) !== 'main.home'; i++) {
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  }
+  await atHome(page);
+}
+
+const tap = (page: Page, selector: string, options?: { hasText: string }) => () => page.locator(FRONT).locator(selector, options).first().click();
+
+/** The screens checked, each reached from home as a user would. */
+const SCREENS: Array<{ state: string; from: 'home' | 'previous'; go: (page: Page) => Promise<void> }> = [
+  { state: 'main.home', from: 'home', go: async () => {} },
+  { state: 'main.categorylist', from: 'home', go: (page) => moves(page, 'main.categorylist', tap(page, '.home-tile', { hasText: 'Todas' })) },
+  { state: 'main.virtualstorelist', from: 'home', go: (page) => moves(page, 'main.virtualstorelist', tap(page, '.home-storesbanner')) },
+  // the first featured category has subcategories, the first of which is a leaf
+  { state: 'main.subcategorylist', from: 'home', go: (page) => moves(page, 'main.subcategorylist', tap(page, '.home-tile')) },
+  {
+    state: 'main.ads',
+    from: 'previous',
+    go: async (page) => {
+      await moves(page, 'main.ads', tap(page, '.ico_app'));
+      await page.locator(FRONT).locator('.adrow').first().waitFor();
+    },
+  },
+  { state: 'main.filter', from: 'previous', go: (page) => moves(page, 'main.filter', () => page.locator(FRONT).getByRole('button', { name: 'Filtrar' }).click()) },
+  { state: 'main.ads', from: 'home', go: toAdList },
+  { state: 'main.addetail', from: 'previous', go: (page) => moves(page, 'main.addetail', tap(page, '.adrow')) },
+];
+
+/** Opens each screen of the table in turn and runs a check on it. */
+async function everyScreen(page: Page, check: (state: string) => Promise<void>): Promise<void> {
+  for (const screen of SCREENS) {
+    if (screen.from === 'home') await backHome(page);
+    await screen.go(page);
+    await check(screen.state);
+  }
+}
+
 describe('layouts from 320 to 1280 px', () => {
   it.each([{ width: 320, height: 568 }, { width: 1280, height: 800 }])(
-    'home, category list, ad list and ad detail opened at $width x $height hold at every size, turned or not',
+    'every screen opened at $width x $height holds at every size, turned or not',
     async (start) => {
       const page = await open(start);
       await atHomeFolded(page);
-      const screens: Array<{ state: string; go: () => Promise<void> }> = [
-        { state: 'main.home', go: async () => {} },
-        {
-          state: 'main.categorylist',
-          go: () => moves(page, 'main.categorylist', () => page.locator(FRONT).locator('.home-tile', { hasText: 'Todas' }).click()),
-        },
-        {
-          state: 'main.ads',
-          go: async () => {
-            await page.goBack();
-            await atHome(page);
-            await toAdList(page);
-          },
-        },
-        { state: 'main.addetail', go: () => moves(page, 'main.addetail', () => page.locator(FRONT).locator('.adrow').first().click()) },
-      ];
       const faults: string[] = [];
-      for (const screen of screens) {
-        await screen.go();
+      await everyScreen(page, async (state) => {
         for (const size of SIZES) {
           await page.setViewportSize(size);
           await nextFrames(page);
           await scrollFront(page, 0);
           const { sideways, covered } = await layoutOf(page);
-          for (const f of [...sideways, ...covered]) faults.push(`${screen.state} ${label(size)}: ${f}`);
+          for (const f of [...sideways, ...covered]) faults.push(`${state} ${label(size)}: ${f}`);
 
           const outlet = await page.locator('.screen-outlet').boundingBox();
           // a readable column, centred, once the window is wider than it
           expect(outlet!.width, label(size)).toBe(Math.min(size.width, 960));
           expect(Math.abs(outlet!.x - (size.width - outlet!.width) / 2), label(size)).toBeLessThanOrEqual(1);
 
-          if (screen.state === 'main.home') {
+          if (state === 'main.home') {
             expect(await gridColumns(page), label(size)).toBeGreaterThanOrEqual(Math.min(size.width, 960) >= 480 ? 3 : 2);
             // the folded group's toggle keeps off every tile
             const toggle = await box(page, '.home-topright-toggle');
@@ -218,7 +241,7 @@ describe('layouts from 320 to 1280 px', () => {
               expect(apart, `${label(size)} toggle ${JSON.stringify(toggle)} over tile ${JSON.stringify(t)}`).toBe(true);
             }
           }
-          if (screen.state === 'main.ads') {
+          if (state === 'main.ads') {
             // hidden at the top; once scrolled it shows and covers no row's visits
             expect(await page.locator(FRONT).locator('ion-fab').isVisible(), label(size)).toBe(false);
             await scrollFront(page, 900);
@@ -232,7 +255,7 @@ describe('layouts from 320 to 1280 px', () => {
               expect(apart, `${label(size)} scroll button over "Visitas" at ${JSON.stringify(v)}`).toBe(true);
             }
           }
-          if (screen.state === 'main.addetail') {
+          if (state === 'main.addetail') {
             const photo = await box(page, '.addetail-photos');
             const text = await box(page, '.addetail-card');
             const sideBySide = photo.x + photo.width <= text.x + 1 && text.y < photo.y + photo.height;
@@ -242,7 +265,7 @@ describe('layouts from 320 to 1280 px', () => {
         }
         await page.setViewportSize(start);
         await nextFrames(page);
-      }
+      });
       expect(faults).toEqual([]);
     },
     240_000,
@@ -278,7 +301,7 @@ const backgroundLuminance = (page: Page) =>
 
 describe('colours in the light and the dark scheme', () => {
   it.each<Scheme>(['light', 'dark'])(
-    'every text keeps its contrast on home, the category list, the ad list and the ad detail, in the %s scheme',
+    'every text keeps its contrast on every screen in the %s scheme',
     async (scheme) => {
       const page = await open({ width: 360, height: 740, scheme });
       await atHome(page);
@@ -290,15 +313,7 @@ describe('colours in the light and the dark scheme', () => {
         if (scheme === 'dark') expect(luminance, state).toBeLessThan(0.25);
         else expect(luminance, state).toBeGreaterThan(0.8);
       };
-      await check('main.home');
-      await moves(page, 'main.categorylist', () => page.locator(FRONT).locator('.home-tile', { hasText: 'Todas' }).click());
-      await check('main.categorylist');
-      await page.goBack();
-      await atHome(page);
-      await toAdList(page);
-      await check('main.ads');
-      await moves(page, 'main.addetail', () => page.locator(FRONT).locator('.adrow').first().click());
-      await check('main.addetail');
+      await everyScreen(page, check);
       expect(found).toEqual([]);
     },
     120_000,
