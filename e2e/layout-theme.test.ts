@@ -54,7 +54,10 @@ const atHome = (page: Page) => page.waitForFunction(() => window.__shell?.naviga
 /** Home once its top-right button, shown for a moment at first, has folded behind its toggle. */
 async function atHomeFolded(page: Page): Promise<void> {
   await atHome(page);
-  await page.locator(FRONT).locator('.home-topright-button.folded').waitFor({ state: 'attached' });
+  await page.waitForFunction((front) => {
+    const button = document.querySelector(`${front} .home-topright-button.folded`);
+    return !!button && button.getBoundingClientRect().width === 0;
+  }, FRONT);
 }
 
 /** The ad list of the first top category, as its "Ver más..." opens it, with its first page drawn. */
@@ -198,6 +201,19 @@ const SCREENS: Array<{ state: string; from: 'home' | 'previous'; go: (page: Page
     },
   },
   { state: 'main.filter', from: 'previous', go: (page) => moves(page, 'main.filter', () => page.locator(FRONT).getByRole('button', { name: 'Filtrar' }).click()) },
+  {
+    state: 'main.diamondmemberships',
+    from: 'home',
+    go: async (page) => {
+      // the banner that leads to the premium advertisers, turned to by its dot
+      const banners = page.locator(FRONT).locator('.home-banners');
+      await banners.locator('.swiper-pagination-bullet').nth(1).click();
+      const active = banners.locator('.swiper-slide-active img.home-banner');
+      await expect.poll(() => active.getAttribute('src')).toContain('vendedores-diamante');
+      await moves(page, 'main.diamondmemberships', () => active.click());
+    },
+  },
+  { state: 'main.diamondmembershipdetail', from: 'previous', go: (page) => moves(page, 'main.diamondmembershipdetail', tap(page, '.dm-tile')) },
   { state: 'main.ads', from: 'home', go: toAdList },
   { state: 'main.addetail', from: 'previous', go: (page) => moves(page, 'main.addetail', tap(page, '.adrow')) },
 ];
