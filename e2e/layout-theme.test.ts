@@ -249,6 +249,7 @@ describe('layouts from 320 to 1280 px', () => {
 
           if (state === 'main.home') {
             expect(await gridColumns(page), label(size)).toBeGreaterThanOrEqual(Math.min(size.width, 960) >= 480 ? 3 : 2);
+            expect(await page.locator(FRONT).locator('ion-fab').isVisible(), `${label(size)} scroll button at the top`).toBe(false);
             // the folded group's toggle keeps off every tile
             const toggle = await box(page, '.home-topright-toggle');
             const tiles = await page.locator(FRONT).locator('.home-tile').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
