@@ -106,7 +106,7 @@ function measureLayout(front: string): LayoutReport {
   }
 
   const CONTROLS =
-    'button, a[href], [role="button"], ion-button, ion-fab-button, ion-searchbar, input, .home-banner.linked, .home-store, .home-storesbanner, .adcard-frame, .adcard-badge, .adrow-visits';
+    'button, a[href], [role="button"], ion-button, ion-fab-button, ion-searchbar, input, .home-banner.linked, .home-store, .home-storesbanner, .adcard-frame, .adcard-badge';
   const covered: string[] = [];
   for (const el of screen.querySelectorAll<HTMLElement>(CONTROLS)) {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;

@@ -44,6 +44,8 @@ export interface GatewayOptions<D> {
   publicUrl?: string;
   /** Folders served as static files, by path prefix ("/" for the built client). */
   staticRoots?: StaticRoot[];
+  /** Headers answered with every static file (see securityheaders.ts). */
+  staticHeaders?: Record<string, string>;
   /** Further routes, tried in order before the static folders; each answers or returns false. */
   routes?: Array<(req: IncomingMessage, res: ServerResponse, pathname: string) => boolean | Promise<boolean>>;
   ring?: PassphraseRing;
@@ -205,7 +207,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
     return send(res, 404, 'no encontrado');
   }
 
-  const serveStatic = staticFiles(opts.staticRoots ?? []);
+  const serveStatic = staticFiles(opts.staticRoots ?? [], opts.staticHeaders);
 
   const server = createServer((req, res) => {
     let url: URL;

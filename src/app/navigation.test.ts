@@ -109,6 +109,22 @@ describe('kept and not-kept screens', () => {
     expect(newB.scope.ended).toBe(true);
   });
 
+  it('ends the subscriptions of the screen a rebuild replaces as soon as the move is asked for', async () => {
+    const h = harness();
+    await h.navigation.go('main.a');
+    const oldA = h.navigation.currentInstance()!;
+    await h.navigation.go('main.b');
+    const heard: string[] = [];
+    oldA.scope.on('news', () => heard.push('old'));
+    h.client.bus.broadcast('news');
+    const moving = h.navigation.go('main.a', undefined, { rebuild: true });
+    expect(oldA.scope.ended).toBe(true);
+    h.client.bus.broadcast('news');
+    await moving;
+    expect(heard).toEqual(['old']);
+    expect(keyOf(h)).not.toBe(oldA.key);
+  });
+
   it('does nothing for a move to the screen shown, unless it is to be rebuilt', async () => {
     const h = harness();
     await h.navigation.go('main.a');

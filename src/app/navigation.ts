@@ -204,8 +204,8 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     try {
       await renderer.prepare(entry.route.state);
       return entry.route.resolve ? await entry.route.resolve(c, entry.params) : {};
-    } catch {
-      (entry.route.failed ?? stayAfterFailure)(c);
+    } catch (e) {
+      (entry.route.failed ?? stayAfterFailure)(c, e);
       return null;
     }
   }
@@ -400,8 +400,20 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     return false;
   });
 
+  /**
+   * The living screen a rebuild will replace stops at once: the opener has just told the screens
+   * what to show, and the one on its way out must not start loading it too.
+   */
+  function retire(state: string, params: RouteParams | undefined): void {
+    const route = byState.get(state);
+    if (ended || !route) return;
+    const path = pathOf(route, textParams(params));
+    history.find((e) => e.path === path)?.instance?.scope.end();
+  }
+
   const navigation: ShellNavigation = {
     go(state, params, options = {}) {
+      if (options.rebuild) retire(state, params);
       return enqueue(() => moveTo(state, params, options)).then(() => undefined);
     },
     back() {

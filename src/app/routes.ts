@@ -1,6 +1,7 @@
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { connectionError } from '../common/service/connectionalert';
+import { endStartup } from '../common/service/startupfailure';
 import type { Client } from './client';
 
 /** Values a route computes before its screen is built, under the names the controller reads. */
@@ -17,8 +18,8 @@ export interface ScreenRoute {
   kept: boolean;
   /** Computed before the screen is built; a failure cancels the move. */
   resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
-  /** What the user sees when the move was cancelled by a failed resolve. */
-  failed?: (client: Client) => void;
+  /** What the user sees when the move was cancelled by a failed resolve (with its error). */
+  failed?: (client: Client, error: unknown) => void;
 }
 
 export const MAIN_PATH = '/main';
@@ -32,8 +33,8 @@ export function stayAfterFailure(client: Client): void {
 }
 
 /** At start-up nothing works without the server: the run ends once the user has read why. */
-export function closeAfterFailure(client: Client): void {
-  void connectionError(client).then(() => client.platform.close.closeApp());
+export function closeAfterFailure(client: Client, error: unknown): void {
+  void endStartup(client, error);
 }
 
 /**
@@ -91,6 +92,7 @@ export const SCREENS: readonly ScreenRoute[] = [
   { state: 'main.externalnavigationpage', segment: '/externalnavigationpage', view: '_externalpage', kept: true },
   { state: 'main.termsandconditions', segment: '/termsandconditions', view: '_termsandconditions', kept: false },
   { state: 'main.map', segment: '/map', view: 'map', kept: false },
+  { state: 'main.favoritos', segment: '/favoritos', view: 'favoritos', kept: true },
 ];
 
 export function screenRoute(state: string, screens: readonly ScreenRoute[] = SCREENS): ScreenRoute | undefined {

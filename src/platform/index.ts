@@ -10,6 +10,7 @@ import { createMemoryStore, createWebStorageStore, type KeyValueStore } from './
 import { createFakeOrientation, createWebOrientation, type FakeOrientation, type Orientation } from './orientation';
 import { createFakePhone, createWebPhone, type FakePhone, type PhoneActions } from './phone';
 import { createFakeReady, createWebReady, type FakeReady, type ReadySignal } from './ready';
+import { createIndexedDbRecordStore, createMemoryRecordStore, type MemoryRecordStore, type RecordStore } from './recordstore';
 import { createRecorder, type RecordedCall } from './recorder';
 
 export * from './analytics';
@@ -26,6 +27,7 @@ export * from './pagestyle';
 export * from './phone';
 export * from './ready';
 export * from './recorder';
+export * from './recordstore';
 export * from './sqldb';
 export * from './sqlite-wasm';
 
@@ -46,7 +48,12 @@ export interface Platform {
   persistentStore: KeyValueStore;
   /** The keys of the run, emptied by the start-up synchronization. */
   runStore: KeyValueStore;
+  /** What the visitor keeps on the device (favourites, recent ads and searches); survives restarts. */
+  keptStore: RecordStore;
 }
+
+/** Name of the browser database of `keptStore`. */
+export const KEPT_DATABASE = 'mkt-kept';
 
 /** Prefixes of the two stores' keys in browser storage. */
 export const STORE_PREFIXES = {
@@ -63,6 +70,14 @@ export interface WebPlatformOptions {
   /** Shows a short notice such as a share's paste hint. */
   notify?: (text: string) => void;
   storePrefixes?: { persistent: string; run: string };
+}
+
+function indexedDbOf(win: Window): IDBFactory | null {
+  try {
+    return win.indexedDB ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function localStorageOf(win: Window): Storage | null {
@@ -93,6 +108,7 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions = {})
     phone: createWebPhone(win, browser, { notify: options.notify }),
     persistentStore: storage ? createWebStorageStore(storage, prefixes.persistent) : createMemoryStore(),
     runStore: storage ? createWebStorageStore(storage, prefixes.run) : createMemoryStore(),
+    keptStore: createIndexedDbRecordStore(indexedDbOf(win), KEPT_DATABASE),
   };
 }
 
@@ -107,6 +123,7 @@ export interface FakePlatform extends Platform {
   analytics: FakeAnalytics;
   browser: FakeBrowser;
   phone: FakePhone;
+  keptStore: MemoryRecordStore;
   /** Every call to every fake service, in order, named "service.op" ("phone.dial"). */
   readonly calls: RecordedCall[];
 }
@@ -155,6 +172,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     phone: createFakePhone({ failing: options.failing }, rec('phone')),
     persistentStore: createMemoryStore(options.persistent),
     runStore: createMemoryStore(),
+    keptStore: createMemoryRecordStore(),
     calls,
   };
 }

@@ -8,6 +8,7 @@ import { PERSISTENT_KEYS } from '../../common/service/storage';
 import type { ad_detail_row, ad_image_row } from '../../common/structure/records';
 import { PAGE_VIEWS } from '../../platform/analytics';
 import { NO_COORDINATES } from '../factory/ads_detail_factory';
+import { keptAdOfDetail, keptAdOfScreen } from './keptad';
 
 /** Placeholders of the configured sharing texts. */
 export const AD_ID_PLACEHOLDER = 'SCOPE_CURRENTADID';
@@ -193,6 +194,8 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
     );
   }
 
+  const keptAd = keptAdOfScreen(client, scope, current_ad_id, addetail ? keptAdOfDetail(current_ad_id, row, firstImage()) : null);
+
   // 8. page view; the shares are made ready with the platform
   trackPageView(client, PAGE_VIEWS.adDetail);
   void client.platform.ready.whenReady().then(() => {
@@ -228,6 +231,11 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
 
   return {
     state,
+
+    /** Saved on the device or not; the button's name says which. */
+    favorite: keptAd.state,
+    favoritelabel: keptAd.label,
+    togglefavorite: keptAd.toggle,
 
     /** Header back button: no filter return, back in the history. */
     goBackSubCategory(): void {

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { resetFilterState } from '../../common/controller/filterstate';
 import { trackPageView } from '../../common/controller/shared';
@@ -11,6 +12,7 @@ import { createListing, createListState, PAGE_SIZE } from './adslisting';
 import { listenForTotals } from './adstotals';
 import { isBannerRow } from './bannermix';
 import { openFilterOfList } from './filteropening';
+import { searchOfList } from './savedsearch';
 
 /** Delay of the scroll to the top after the filter screen applied a filter, in ms. */
 export const FILTER_SCROLL_DELAY_MS = 500;
@@ -23,6 +25,8 @@ export function ads_main_controller(ctx: ScreenContext) {
   const state = createListState(client);
   const listing = createListing(client, scope, state);
   let scroller: Scroller | null = null;
+  /** "Guardar búsqueda" of this listing: saved (or being saved). */
+  const savedSearch = reactive({ saved: false, busy: false });
   let membershipTap = 0;
 
   /** "load-category-ad-list": the ad just viewed shows one visit more. */
@@ -97,6 +101,7 @@ export function ads_main_controller(ctx: ScreenContext) {
 
     /** Back in a featured listing, and the title image. */
     gohome: headerMoves(client).gohome,
+    openfavorites: headerMoves(client).openfavorites,
 
     scrollTop(): void {
       scroller?.scrollToTop(SCROLL_TOP_MS);
@@ -139,6 +144,25 @@ export function ads_main_controller(ctx: ScreenContext) {
     breadcrumbname(): string {
       const trail = view.breadcrumblist;
       return trail.length ? text(trail[trail.length - 1].name) : '';
+    },
+
+    savedsearch: savedSearch,
+
+    /** A text search or a filtered list may be kept on the device, with its total of now. */
+    cansavesearch(): boolean {
+      return searchOfList(client, state, operations.breadcrumbname()) !== null;
+    },
+
+    async savesearch(): Promise<void> {
+      const search = searchOfList(client, state, operations.breadcrumbname());
+      if (!search || savedSearch.busy) return;
+      savedSearch.busy = true;
+      try {
+        await client.common_kept_service.saveSearch(search);
+        savedSearch.saved = true;
+      } finally {
+        savedSearch.busy = false;
+      }
     },
 
     totallabel(): string {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { isOpenableAddress } from '../service/common_callexternalpages_service';
 import { connectionError } from '../service/connectionalert';
 import { cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
 import { resetFilterState } from './filterstate';
@@ -256,7 +255,7 @@ export function common_home_controller(ctx: ScreenContext) {
 
     /** External page screen: the frame's address, only a web page. */
     frameaddress(): string {
-      return isOpenableAddress(state.externalurlpage) ? state.externalurlpage : 'about:blank';
+      return client.common_callexternalpages_service.pageaddress(state.externalurlpage) ?? 'about:blank';
     },
 
     /** External page screen: the holder follows the window's height. */
@@ -266,6 +265,7 @@ export function common_home_controller(ctx: ScreenContext) {
 
     /** Terms screen: the header's back button. */
     goback: moves.goback,
+    openfavorites: moves.openfavorites,
 
     goBackSubCategory: moves.gohome,
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/screen';
 import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { createLimiter } from '../../lib/limiter';
-import { connectionAlert } from '../service/connectionalert';
+import { endStartup } from '../service/startupfailure';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
 
@@ -136,9 +136,9 @@ export function common_init_controller(ctx: ScreenContext) {
     platform.close?.closeApp();
   }
 
-  function fail(): Promise<void> {
+  function fail(error: unknown): Promise<void> {
     besideChain.abort();
-    failure ??= connectionAlert(client).then(closeApp);
+    failure ??= endStartup(client, error);
     return failure;
   }
 
@@ -211,7 +211,7 @@ export function common_init_controller(ctx: ScreenContext) {
           () => maps.addmapallinfo([]),
         );
       },
-      () => fail(),
+      (e: unknown) => fail(e),
     );
   }
 
@@ -257,8 +257,8 @@ export function common_init_controller(ctx: ScreenContext) {
       let answer: T;
       try {
         answer = await request();
-      } catch {
-        await fail();
+      } catch (e) {
+        await fail(e);
         return false;
       }
       if (failure) {

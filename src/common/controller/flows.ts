@@ -11,6 +11,8 @@ export const HOME_STATE = 'main.home';
 /** The profile page inside the app. */
 export const PROFILE_STATE = 'main.externalnavigationpage';
 export const ADVERTISER_STATE = 'main.diamondmembershipdetail';
+/** The ads and searches the visitor keeps on the device. */
+export const FAVORITES_STATE = 'main.favoritos';
 
 /** Opens an ad's detail screen; see `AdOpening` for what each screen asks for. */
 export function openAd(client: Client, adId: Id, opening?: AdOpening): Promise<void> {
@@ -154,6 +156,9 @@ export function headerMoves(client: Client) {
     },
     async showpageinside(): Promise<void> {
       await client.navigation.go(PROFILE_STATE);
+    },
+    async openfavorites(): Promise<void> {
+      await client.navigation.go(FAVORITES_STATE);
     },
   };
 }
