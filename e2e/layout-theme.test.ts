@@ -214,6 +214,7 @@ const SCREENS: Array<{ state: string; from: 'home' | 'previous'; go: (page: Page
     },
   },
   { state: 'main.diamondmembershipdetail', from: 'previous', go: (page) => moves(page, 'main.diamondmembershipdetail', tap(page, '.dm-tile')) },
+  { state: 'main.favoritos', from: 'home', go: (page) => moves(page, 'main.favoritos', () => page.locator(FRONT).getByRole('button', { name: 'Favoritos' }).click()) },
   { state: 'main.ads', from: 'home', go: toAdList },
   { state: 'main.addetail', from: 'previous', go: (page) => moves(page, 'main.addetail', tap(page, '.adrow')) },
 ];
