@@ -70,7 +70,7 @@ export async function startTestGateway(opts: TestGatewayOptions = {}): Promise<T
 }
 
 /** A client envelope pointed at a gateway, with its own configuration record and stores. */
-export function clientFor(gw: Gateway, persistent: KeyValueStore = createMemoryStore()) {
+export function clientFor(gw: Pick<Gateway, 'url'>, persistent: KeyValueStore = createMemoryStore()) {
   const config = createConfigurationService(gw.url + GATEWAY_BASE_PATH);
   const envelope: Envelope = createEnvelope({
     config,
