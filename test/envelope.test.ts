@@ -154,6 +154,23 @@ describe('requests and answers over HTTP', () => {
     await expect(envelope.send(config)).rejects.toMatchObject({ kind: 'network' });
   });
 
+  it('gives up on an answer that does not come in time, and not on one that does', async () => {
+    const persistent = createMemoryStore();
+    await clientFor(gw, persistent).envelope.getEncryptedKey();
+    const envelope = createEnvelope({
+      config: createConfigurationService(gw.url + GATEWAY_BASE_PATH),
+      persistent,
+      bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
+      fetch: globalThis.fetch.bind(globalThis),
+      now: () => Date.now(),
+      timeoutMs: 200,
+    });
+    gw.knobs.latencyByService['1'] = 1_000;
+    await expect(envelope.send(config)).rejects.toMatchObject({ kind: 'network', message: 'no answer from the gateway within 200 ms' });
+    gw.knobs.latencyByService['1'] = 20;
+    expect(asList(await envelope.send(config)).length).toBeGreaterThan(0);
+  });
+
   it('the gateway refuses a request under a passphrase it never issued', async () => {
     const c = clientFor(gw, createMemoryStore({ [SESSION_KEY]: 'inventada' }));
     await expect(c.envelope.send(config)).rejects.toMatchObject({ kind: 'http', status: 403 });
