@@ -3,11 +3,12 @@
 // end in the screen's own handling or the connection alert, with no overlay left up, no
 // unhandled rejection and no screen left half drawn, and the app must work again once the
 // fault is gone. One fresh phone per case, one browser for the file.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import { closeAppInBrowser, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { FAULT_DELAY_MS, FAULTS, faultSwitch, type Fault, type FaultSwitch } from './helpers/faults';
-import { ofCode, tapGateway } from './helpers/wire';
+import { FRONT, settledAt, shown, toPremiumList } from './helpers/screens';
+import { tapGateway } from './helpers/wire';
 
 let app: BuiltApp;
 let run: RunningApp;
@@ -19,34 +20,17 @@ beforeAll(async () => {
 
 afterAll(() => closeAppInBrowser({ run, browser }));
 
-const FRONT = '.screen-host:not(.ion-page-hidden):not(.ion-page-invisible)';
-const front = (page: Page): Locator => page.locator(FRONT);
-const shown = (page: Page, selector: string) => front(page).locator(`${selector}:visible`).first();
-
-/** The screen in front and whether an overlay or an alert is up. */
+/** The screen in front and the alert that is up, if any. */
 const look = (page: Page) =>
   page.evaluate((sel) => {
     const el = document.querySelector<HTMLElement>(sel);
     return {
       state: window.__shell?.navigation.current() ?? '',
       front: el?.dataset.screen ?? '',
-      overlay: document.querySelector('ion-loading') !== null,
       alert: document.querySelector('ion-alert .alert-title')?.textContent ?? null,
       ended: document.querySelector('p.shell-ended') !== null,
     };
   }, FRONT);
-
-/** Waits until the given state is in front, drawn down to the selector, with no overlay up. */
-async function settledAt(page: Page, state: string, drawn: string, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    ([sel, s, d]) => {
-      const el = document.querySelector<HTMLElement>(sel);
-      return window.__shell?.navigation.current() === s && el?.dataset.screen === s && !!el.querySelector(d) && !document.querySelector('ion-loading');
-    },
-    [FRONT, state, drawn] as const,
-    { timeout },
-  );
-}
 
 async function launchedHome(page: Page): Promise<void> {
   await page.goto(run.url + '/main/home');
@@ -153,16 +137,7 @@ const SCREENS: ScreenCall[] = [
     reach: async (page, expect) => {
       const wire = tapGateway(page, run.gateway.ring);
       await launchedHome(page);
-      await expect.poll(() => ofCode(wire, 5).filter((e) => e.params.adtype === '1').length).toBe(1);
-      const slider = await ofCode(wire, 5).find((e) => e.params.adtype === '1')!.records;
-      const index = slider.findIndex((b) => String(b.url_link ?? '') === '' && b.link_type !== 'none');
-      expect(index).toBeGreaterThanOrEqual(0);
-      const banners = front(page).locator('.home-banners');
-      await banners.locator('.swiper-pagination-bullet').nth(index).click();
-      const active = banners.locator('.swiper-slide-active img.home-banner');
-      await expect.poll(async () => new URL(String(await active.getAttribute('src')), run.url).pathname).toBe(new URL(String(slider[index].url_image), run.url).pathname);
-      await active.click();
-      await settledAt(page, 'main.diamondmemberships', '.dm-tile');
+      await toPremiumList(page, wire, run.url, expect);
     },
     act: (page) => shown(page, '.dm-tile').click(),
     target: 'main.diamondmembershipdetail',
@@ -234,8 +209,9 @@ describe.concurrent('a spoilt answer on every screen', () => {
       const mayStay = screen.staysOnNoRecords === true && (fault === 'empty' || fault === 'bitflip') ? origin : '';
       await page.waitForFunction(
         ([sel, s, d, stay]) => {
-          if (document.querySelector('ion-alert .alert-title')) return true;
+          // the overlay must be gone too, alert or not: one that stays up runs the wait out and fails the case
           if (document.querySelector('ion-loading')) return false;
+          if (document.querySelector('ion-alert .alert-title')) return true;
           const el = document.querySelector<HTMLElement>(sel);
           const at = window.__shell?.navigation.current();
           return (at === s && el?.dataset.screen === s && !!el.querySelector(d)) || (stay !== '' && at === stay && el?.dataset.screen === stay);
@@ -252,7 +228,6 @@ describe.concurrent('a spoilt answer on every screen', () => {
       if (end.alert !== null) {
         expect(end.alert).toBe('Conexión');
         expect(await page.locator('ion-alert .alert-message').textContent()).toBe('Error en la conexión, por favor probar nuevamente...');
-        expect(end.overlay).toBe(false);
         // the user is left on a whole screen: where they tapped, or the one whose own call failed
         const at = screen.failsOn === 'target' ? screen.target : screen.failsOn === 'origin' ? origin : end.state;
         expect([end.state, end.front]).toEqual([at, at]);

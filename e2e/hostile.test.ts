@@ -2,10 +2,11 @@
 // script and event-handler injections, javascript: links, SVG and MathML namespace tricks,
 // mutation XSS and CSS injection (see helpers/hostile.ts). Walked through the real screens,
 // none of it may run, open a dialog, navigate to a script address or fetch from outside.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 import { hostileMarket, OUTSIDE_HOST, XSS_VECTORS } from './helpers/hostile';
+import { FRONT, freePin, front, settledAt, shown, toPremiumList } from './helpers/screens';
 import { ofCode, tapGateway, type Exchange } from './helpers/wire';
 
 let run: RunningApp;
@@ -30,20 +31,6 @@ afterEach(async () => {
   phone = null;
   await closePhoneChecked(ending);
 });
-
-const FRONT = '.screen-host:not(.ion-page-hidden):not(.ion-page-invisible)';
-const front = (page: Page): Locator => page.locator(FRONT);
-const shown = (page: Page, selector: string) => front(page).locator(`${selector}:visible`).first();
-
-async function settledAt(page: Page, state: string, drawn: string): Promise<void> {
-  await page.waitForFunction(
-    ([sel, s, d]) => {
-      const el = document.querySelector<HTMLElement>(sel);
-      return window.__shell?.navigation.current() === s && el?.dataset.screen === s && !!el.querySelector(d) && !document.querySelector('ion-loading');
-    },
-    [FRONT, state, drawn] as const,
-  );
-}
 
 /** A phone whose trap counts every vector that runs, and whose window.open only records. */
 async function openHome(): Promise<{ page: Page; wire: Exchange[] }> {
@@ -157,16 +144,7 @@ describe('hostile texts from the server', () => {
 
   it("run nowhere on the premium advertisers' list and page, style records included", async () => {
     const { page, wire } = await openHome();
-    await expect.poll(() => ofCode(wire, 5).filter((e) => e.params.adtype === '1').length).toBe(1);
-    const slider = await ofCode(wire, 5).find((e) => e.params.adtype === '1')!.records;
-    const index = slider.findIndex((b) => String(b.url_link ?? '') === '' && b.link_type !== 'none');
-    expect(index).toBeGreaterThanOrEqual(0);
-    const banners = front(page).locator('.home-banners');
-    await banners.locator('.swiper-pagination-bullet').nth(index).click();
-    const active = banners.locator('.swiper-slide-active img.home-banner');
-    await expect.poll(async () => new URL(String(await active.getAttribute('src')), run.url).pathname).toBe(new URL(String(slider[index].url_image), run.url).pathname);
-    await active.click();
-    await settledAt(page, 'main.diamondmemberships', '.dm-tile');
+    await toPremiumList(page, wire, run.url, expect);
     await nothingRan(page, 'premium advertisers');
 
     for (let i = 0; i < Math.min(3, await front(page).locator('.dm-tile').count()); i++) {
@@ -193,13 +171,7 @@ describe('hostile texts from the server', () => {
     await shown(page, '[aria-label="Mapa"]').click();
     await settledAt(page, 'main.map', '.map-pin');
     const pins = front(page).locator('.map-pin');
-    const free = await pins.evaluateAll((els) =>
-      els.findIndex((el) => {
-        const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return !!hit && el.contains(hit) && r.top > 0 && r.bottom < window.innerHeight && r.left > 0 && r.right < window.innerWidth;
-      }),
-    );
+    const free = await freePin(pins);
     expect(free).toBeGreaterThanOrEqual(0);
     await pins.nth(free).click();
     await expect.poll(() => front(page).locator('.map-bubble-content').count()).toBe(1);
