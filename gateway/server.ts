@@ -182,6 +182,16 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
       }
       if (knobs.undecodable.includes(key)) return send(res, 200, '%%no-es-lz%%' + Math.random().toString(36));
       if (knobs.empty.includes(key)) return send(res, 200, '');
+      if (knobs.bitflip.includes(key)) {
+        const body = Buffer.from(made.body);
+        if (body.length > 0) body[body.length >> 1] ^= 0x10;
+        return send(res, 200, body, made.contentType);
+      }
+      if (knobs.truncated.includes(key)) {
+        res.writeHead(200, { 'Content-Type': made.contentType, 'Content-Length': made.body.length, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
+        res.write(made.body.subarray(0, made.body.length >> 1));
+        return void res.socket?.destroy();
+      }
       return send(res, 200, made.body, made.contentType);
     } catch (e) {
       if (e instanceof ProtocolError) {
