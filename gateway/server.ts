@@ -189,8 +189,8 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
       }
       if (knobs.truncated.includes(key)) {
         res.writeHead(200, { 'Content-Type': made.contentType, 'Content-Length': made.body.length, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
-        res.write(made.body.subarray(0, made.body.length >> 1));
-        return void res.socket?.destroy();
+        // closed once the half is out, so that the client has the head and part of the body
+        return void res.write(made.body.subarray(0, made.body.length >> 1), () => res.socket?.destroy());
       }
       return send(res, 200, made.body, made.contentType);
     } catch (e) {
