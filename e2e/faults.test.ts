@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import { closeAppInBrowser, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { FAULT_DELAY_MS, FAULTS, faultSwitch, type Fault, type FaultSwitch } from './helpers/faults';
-import { FRONT, settledAt, shown, toPremiumList } from './helpers/screens';
+import { FRONT, front, openBubble, settledAt, shown, toMap, toPremiumList } from './helpers/screens';
 import { tapGateway } from './helpers/wire';
 
 let app: BuiltApp;
@@ -62,6 +62,8 @@ interface ScreenCall {
   drawnEmpty?: string;
   /** The screen's own handling of an answer without records: the user stays where they tapped, told nothing. */
   staysOnNoRecords?: boolean;
+  /** The alert's message where the screen words it its own way. */
+  message?: string;
   /** Where the connection alert leaves the user: the screen tapped on, or the one whose build made the call. */
   failsOn: 'origin' | 'target' | 'closes';
 }
@@ -143,6 +145,25 @@ const SCREENS: ScreenCall[] = [
     target: 'main.diamondmembershipdetail',
     drawn: '.dmd-company-name',
     staysOnNoRecords: true,
+    failsOn: 'origin',
+  },
+  {
+    name: 'an ad from a map bubble: its detail record',
+    keys: ['16'],
+    faults: FAULTS,
+    reach: async (page, expect) => {
+      const wire = tapGateway(page, run.gateway.ring);
+      await launchedHome(page);
+      await toMap(page, wire, expect);
+    },
+    act: async (page) => {
+      const bubble = front(page).locator('.map-bubble-title');
+      if (!(await bubble.isVisible())) await openBubble(page);
+      await bubble.click();
+    },
+    target: 'main.addetail',
+    drawn: 'ion-content',
+    message: 'Error en la conexion, por favor probar mas tarde...',
     failsOn: 'origin',
   },
 ];
@@ -227,7 +248,7 @@ describe.concurrent('a spoilt answer on every screen', () => {
 
       if (end.alert !== null) {
         expect(end.alert).toBe('Conexión');
-        expect(await page.locator('ion-alert .alert-message').textContent()).toBe('Error en la conexión, por favor probar nuevamente...');
+        expect(await page.locator('ion-alert .alert-message').textContent()).toBe(screen.message ?? 'Error en la conexión, por favor probar nuevamente...');
         // the user is left on a whole screen: where they tapped, or the one whose own call failed
         const at = screen.failsOn === 'target' ? screen.target : screen.failsOn === 'origin' ? origin : end.state;
         expect([end.state, end.front]).toEqual([at, at]);

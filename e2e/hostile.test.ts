@@ -6,8 +6,8 @@ import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 import { hostileMarket, OUTSIDE_HOST, XSS_VECTORS } from './helpers/hostile';
-import { FRONT, freePin, front, settledAt, shown, toPremiumList } from './helpers/screens';
-import { ofCode, tapGateway, type Exchange } from './helpers/wire';
+import { FRONT, front, openBubble, settledAt, shown, toMap, toPremiumList } from './helpers/screens';
+import { tapGateway, type Exchange } from './helpers/wire';
 
 let run: RunningApp;
 let browser: Browser;
@@ -159,22 +159,9 @@ describe('hostile texts from the server', () => {
 
   it('run nowhere on the map, whose bubbles show the titles', async () => {
     const { page, wire } = await openHome();
-    await expect.poll(() => ofCode(wire, 2).length).toBe(1);
-    const located = (await ofCode(wire, 2)[0].records).length;
-    await front(page).locator('.home-tile', { hasText: 'Todas' }).locator('.home-tile-icon').click();
-    await settledAt(page, 'main.categorylist', '.cat-tile-icon');
-    // real estate (the second top category), then its first subcategory, whose ads are located
-    await front(page).locator('.cat-tile-icon').nth(1).click();
-    await settledAt(page, 'main.subcategorylist', '.ico_app');
-    await shown(page, '.ico_app').click();
-    await expect.poll(() => page.evaluate(() => (window.__shell!.client.common_maps_service.getmapallinfo() as unknown[]).length), { timeout: 20_000 }).toBe(located);
-    await shown(page, '[aria-label="Mapa"]').click();
-    await settledAt(page, 'main.map', '.map-pin');
-    const pins = front(page).locator('.map-pin');
-    const free = await freePin(pins);
-    expect(free).toBeGreaterThanOrEqual(0);
-    await pins.nth(free).click();
-    await expect.poll(() => front(page).locator('.map-bubble-content').count()).toBe(1);
+    await toMap(page, wire, expect);
+    await openBubble(page);
+    expect(await front(page).locator('.map-bubble-content').count()).toBe(1);
     await nothingRan(page, 'map bubble');
   }, 60_000);
 

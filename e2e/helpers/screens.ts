@@ -45,3 +45,27 @@ export const freePin = (pins: Locator): Promise<number> =>
       return !!hit && el.contains(hit) && r.top > 0 && r.bottom < window.innerHeight && r.left > 0 && r.right < window.innerWidth;
     }),
   );
+
+/** From home, the map of every located ad: through the subcategory of located ads, once the map data is in. */
+export async function toMap(page: Page, wire: Exchange[], expect: ExpectStatic): Promise<void> {
+  await expect.poll(() => ofCode(wire, 2).length).toBe(1);
+  const located = (await ofCode(wire, 2)[0].records).length;
+  await front(page).locator('.home-tile', { hasText: 'Todas' }).locator('.home-tile-icon').click();
+  await settledAt(page, 'main.categorylist', '.cat-tile-icon');
+  // real estate (the second top category), then its first subcategory, whose ads are located
+  await front(page).locator('.cat-tile-icon').nth(1).click();
+  await settledAt(page, 'main.subcategorylist', '.ico_app');
+  await shown(page, '.ico_app').click();
+  await expect.poll(() => page.evaluate(() => (window.__shell!.client.common_maps_service.getmapallinfo() as unknown[]).length), { timeout: 20_000 }).toBe(located);
+  await shown(page, '[aria-label="Mapa"]').click();
+  await settledAt(page, 'main.map', '.map-pin');
+}
+
+/** Taps a map pin that lies free, so that its bubble opens. */
+export async function openBubble(page: Page): Promise<void> {
+  const pins = front(page).locator('.map-pin');
+  const free = await freePin(pins);
+  if (free < 0) throw new Error('no map pin lies free to tap');
+  await pins.nth(free).click();
+  await front(page).locator('.map-bubble-content').waitFor();
+}
