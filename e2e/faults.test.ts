@@ -5,6 +5,7 @@
 // fault is gone. One fresh phone per case, one browser for the file.
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
+import { createLimiter } from '../src/lib/limiter';
 import { closeAppInBrowser, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { FAULT_DELAY_MS, FAULTS, faultSwitch, type Fault, type FaultSwitch } from './helpers/faults';
 import { FRONT, front, openBubble, settledAt, shown, toMap, toPremiumList } from './helpers/screens';
@@ -212,56 +213,62 @@ async function closeChecked(phone: PhonePage, expect: ExpectStatic): Promise<voi
   expect(phone.failedLoads.filter((l) => ownFiles.has(l.slice(l.indexOf(' ') + 1)))).toEqual([]);
 }
 
-describe.concurrent('a spoilt answer on every screen', () => {
-  it.for(CASES)('$label', { timeout: (FAULT_DELAY_MS + 60_000) * 2 }, async ({ screen, fault }, { expect }) => {
-    const { phone, faults } = await faultyPhone();
-    const page = phone.page;
-    try {
-      if (screen.reach) await screen.reach(page, expect);
-      const origin = (await look(page)).state;
-      faults.set(fault, screen.keys);
-      const hit = faults.nextHit();
-      await screen.act(page);
-      await hit;
+/** One case: the call spoilt, its end checked, the fault cleared and the call made again. */
+async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): Promise<void> {
+  const { phone, faults } = await faultyPhone();
+  const page = phone.page;
+  try {
+    if (screen.reach) await screen.reach(page, expect);
+    const origin = (await look(page)).state;
+    faults.set(fault, screen.keys);
+    const hit = faults.nextHit();
+    await screen.act(page);
+    await hit;
 
-      // the case ends in an alert, at the screen drawn from what the answer gave, or (where
-      // that is the screen's way with an answer without records) where the user tapped
-      const drawn = [screen.drawn, screen.drawnEmpty].filter(Boolean).join(', ');
-      const mayStay = screen.staysOnNoRecords === true && (fault === 'empty' || fault === 'bitflip') ? origin : '';
-      await page.waitForFunction(
-        ([sel, s, d, stay]) => {
-          // the overlay must be gone too, alert or not: one that stays up runs the wait out and fails the case
-          if (document.querySelector('ion-loading')) return false;
-          if (document.querySelector('ion-alert .alert-title')) return true;
-          const el = document.querySelector<HTMLElement>(sel);
-          const at = window.__shell?.navigation.current();
-          return (at === s && el?.dataset.screen === s && !!el.querySelector(d)) || (stay !== '' && at === stay && el?.dataset.screen === stay);
-        },
-        [FRONT, screen.target, drawn, mayStay] as const,
-        { timeout: FAULT_DELAY_MS + 30_000 },
-      );
-      const end = await look(page);
-      if (fault === 'empty' && screen.staysOnNoRecords) expect([end.state, end.alert]).toEqual([origin, null]);
-      if (fault === 'refused' || fault === 'http500') expect(end.alert).toBe('Conexión');
-      // held back is not lost: the answer is drawn once it comes
-      if (fault === 'delay') expect(end.alert).toBeNull();
+    // the case ends in an alert, at the screen drawn from what the answer gave, or (where
+    // that is the screen's way with an answer without records) where the user tapped
+    const drawn = [screen.drawn, screen.drawnEmpty].filter(Boolean).join(', ');
+    const mayStay = screen.staysOnNoRecords === true && (fault === 'empty' || fault === 'bitflip') ? origin : '';
+    await page.waitForFunction(
+      ([sel, s, d, stay]) => {
+        // the overlay must be gone too, alert or not: one that stays up runs the wait out and fails the case
+        if (document.querySelector('ion-loading')) return false;
+        if (document.querySelector('ion-alert .alert-title')) return true;
+        const el = document.querySelector<HTMLElement>(sel);
+        const at = window.__shell?.navigation.current();
+        return (at === s && el?.dataset.screen === s && !!el.querySelector(d)) || (stay !== '' && at === stay && el?.dataset.screen === stay);
+      },
+      [FRONT, screen.target, drawn, mayStay] as const,
+      { timeout: FAULT_DELAY_MS + 30_000 },
+    );
+    const end = await look(page);
+    if (fault === 'empty' && screen.staysOnNoRecords) expect([end.state, end.alert]).toEqual([origin, null]);
+    if (fault === 'refused' || fault === 'http500') expect(end.alert).toBe('Conexión');
+    // held back is not lost: the answer is drawn once it comes
+    if (fault === 'delay') expect(end.alert).toBeNull();
 
-      if (end.alert !== null) {
-        expect(end.alert).toBe('Conexión');
-        expect(await page.locator('ion-alert .alert-message').textContent()).toBe(screen.message ?? 'Error en la conexión, por favor probar nuevamente...');
-        // the user is left on a whole screen: where they tapped, or the one whose own call failed
-        const at = screen.failsOn === 'target' ? screen.target : screen.failsOn === 'origin' ? origin : end.state;
-        expect([end.state, end.front]).toEqual([at, at]);
-        await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
-        if (screen.failsOn === 'closes') await page.waitForSelector('p.shell-ended');
-        else await page.waitForFunction(() => !document.querySelector('ion-alert, ion-loading'));
-      }
-      faults.set(null);
-      await worksAgain(page, screen);
-      expect(await page.evaluate(() => (window as Window & { __rejections?: string[] }).__rejections)).toEqual([]);
-      expect(faults.hit.length).toBeGreaterThan(0);
-    } finally {
-      await closeChecked(phone, expect);
+    if (end.alert !== null) {
+      expect(end.alert).toBe('Conexión');
+      expect(await page.locator('ion-alert .alert-message').textContent()).toBe(screen.message ?? 'Error en la conexión, por favor probar nuevamente...');
+      // the user is left on a whole screen: where they tapped, or the one whose own call failed
+      const at = screen.failsOn === 'target' ? screen.target : screen.failsOn === 'origin' ? origin : end.state;
+      expect([end.state, end.front]).toEqual([at, at]);
+      await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+      if (screen.failsOn === 'closes') await page.waitForSelector('p.shell-ended');
+      else await page.waitForFunction(() => !document.querySelector('ion-alert, ion-loading'));
     }
-  });
+    faults.set(null);
+    await worksAgain(page, screen);
+    expect(await page.evaluate(() => (window as Window & { __rejections?: string[] }).__rejections)).toEqual([]);
+    expect(faults.hit.length).toBeGreaterThan(0);
+  } finally {
+    await closeChecked(phone, expect);
+  }
+}
+
+// three phones at a time: the cases mostly wait, but the other browser test files run beside them
+const phones = createLimiter(3);
+
+describe.concurrent('a spoilt answer on every screen', () => {
+  it.for(CASES)('$label', { timeout: (FAULT_DELAY_MS + 60_000) * 3 }, ({ screen, fault }, { expect }) => phones.run(() => spoilt(screen, fault, expect)));
 });

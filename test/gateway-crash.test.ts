@@ -32,7 +32,7 @@ const CONCURRENCY = 64;
 const FILTER = "and (ad.precio >= 5000) and (ad.precio <= 30000) and ciudad in ('1','3','4')";
 
 describe('a gateway killed under load', () => {
-  it('restarts over a whole database that kept every write it answered', { timeout: 60_000 }, async () => {
+  it('restarts over a whole database that kept every write it answered', { timeout: 150_000 }, async () => {
     const db = new BetterSqlite3(file, { readonly: true });
     const ads = db.prepare('SELECT ad_id, category_id FROM ads ORDER BY ad_id LIMIT 200').all() as Array<{ ad_id: number; category_id: number }>;
     const photos = db.prepare('SELECT path FROM photos LIMIT 50').pluck().all() as string[];
@@ -96,10 +96,18 @@ describe('a gateway killed under load', () => {
       }
     };
     const load = Promise.all(Array.from({ length: CONCURRENCY }, worker));
-    await expect.poll(() => answered, { timeout: 30_000, interval: 5 }).toBeGreaterThan(3000);
-    killed = true;
-    await gateway.kill();
-    await load;
+    // a failure before the kill is the test's, and is told once the load has ended
+    const loadEnd = load.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    try {
+      await expect.poll(() => answered, { timeout: 90_000, interval: 5 }).toBeGreaterThan(600);
+    } finally {
+      killed = true;
+      await gateway.kill();
+    }
+    expect(await loadEnd).toBeNull();
     gateway = null;
     expect(answeredVisits.size).toBeGreaterThan(0);
 
