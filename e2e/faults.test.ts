@@ -5,6 +5,7 @@
 // fault is gone. One fresh phone per case, one browser for the file.
 import type { Browser, Page } from '@playwright/test';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
+import { OFFLINE_TEXTS } from '../src/app/offlinepage';
 import { createLimiter } from '../src/lib/limiter';
 import { closeAppInBrowser, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { FAULT_DELAY_MS, FAULTS, faultSwitch, type Fault, type FaultSwitch } from './helpers/faults';
@@ -29,6 +30,7 @@ const look = (page: Page) =>
       state: window.__shell?.navigation.current() ?? '',
       front: el?.dataset.screen ?? '',
       alert: document.querySelector('ion-alert .alert-title')?.textContent ?? null,
+      offline: document.querySelector('main.shell-offline h1')?.textContent ?? null,
       ended: document.querySelector('p.shell-ended') !== null,
     };
   }, FRONT);
@@ -65,7 +67,7 @@ interface ScreenCall {
   staysOnNoRecords?: boolean;
   /** The alert's message where the screen words it its own way. */
   message?: string;
-  /** Where the connection alert leaves the user: the screen tapped on, or the one whose build made the call. */
+  /** Where the connection alert leaves the user: the screen tapped on, the one whose build made the call, or nowhere (the start-up ends the app). */
   failsOn: 'origin' | 'target' | 'closes';
 }
 
@@ -233,7 +235,7 @@ async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): P
       ([sel, s, d, stay]) => {
         // the overlay must be gone too, alert or not: one that stays up runs the wait out and fails the case
         if (document.querySelector('ion-loading')) return false;
-        if (document.querySelector('ion-alert .alert-title')) return true;
+        if (document.querySelector('ion-alert .alert-title, main.shell-offline')) return true;
         const el = document.querySelector<HTMLElement>(sel);
         const at = window.__shell?.navigation.current();
         return (at === s && el?.dataset.screen === s && !!el.querySelector(d)) || (stay !== '' && at === stay && el?.dataset.screen === stay);
@@ -243,7 +245,10 @@ async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): P
     );
     const end = await look(page);
     if (fault === 'empty' && screen.staysOnNoRecords) expect([end.state, end.alert]).toEqual([origin, null]);
-    if (fault === 'refused' || fault === 'http500') expect(end.alert).toBe('Conexión');
+    // a launch that gets no answer at all ends on the offline page, which offers to try again
+    const noAnswerAtLaunch = fault === 'refused' && screen.failsOn === 'closes';
+    expect(end.offline).toBe(noAnswerAtLaunch ? OFFLINE_TEXTS.title : null);
+    if (fault === 'refused' || fault === 'http500') expect(end.alert).toBe(noAnswerAtLaunch ? null : 'Conexión');
     // held back is not lost: the answer is drawn once it comes
     if (fault === 'delay') expect(end.alert).toBeNull();
 
@@ -258,7 +263,10 @@ async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): P
       else await page.waitForFunction(() => !document.querySelector('ion-alert, ion-loading'));
     }
     faults.set(null);
-    await worksAgain(page, screen);
+    if (end.offline !== null) {
+      await page.getByRole('button', { name: OFFLINE_TEXTS.retry }).click();
+      await settledAt(page, screen.target, screen.drawn);
+    } else await worksAgain(page, screen);
     expect(await page.evaluate(() => (window as Window & { __rejections?: string[] }).__rejections)).toEqual([]);
     expect(faults.hit.length).toBeGreaterThan(0);
   } finally {

@@ -6,7 +6,8 @@ import type { Browser, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 import { hostileMarket, OUTSIDE_HOST, XSS_VECTORS } from './helpers/hostile';
-import { FRONT, front, openBubble, settledAt, shown, toMap, toPremiumList } from './helpers/screens';
+import { OUTSIDE_REFUSED } from '../src/common/service/common_callexternalpages_service';
+import { FRONT, front, openBubble, settledAt, shown, tapHomeBanner, toMap, toPremiumList } from './helpers/screens';
 import { tapGateway, type Exchange } from './helpers/wire';
 
 let run: RunningApp;
@@ -29,6 +30,13 @@ afterAll(() => closeAppInBrowser({ run, browser }));
 afterEach(async () => {
   const ending = phone;
   phone = null;
+  // The sanitiser parses each server text in an inert document of the page's own, where Chromium
+  // reports a <base> under the page's policy although it never reaches the page (nothingRan
+  // looks for one in the whole document); every other report still fails the test.
+  if (ending) {
+    const live = ending.policyViolations.filter((v) => !v.startsWith('base-uri (inline) '));
+    ending.policyViolations.splice(0, ending.policyViolations.length, ...live);
+  }
   await closePhoneChecked(ending);
 });
 
@@ -91,6 +99,7 @@ async function nothingRan(page: Page, where: string): Promise<void> {
         if (a.name === 'style' && /javascript|expression|position:fixed|z-index:99999|203\.0\.113\.9/.test(plain(a.value))) bad.push(`${tag}[style=${a.value}]`);
       }
     }
+    if (document.querySelector('base')) bad.push('<base> in the document');
     // a style element of the server's would reach the whole page
     for (const style of Array.from(document.querySelectorAll('style'))) if (/__xss|203\.0\.113\.9/.test(style.textContent ?? '')) bad.push('<style> with server text');
     return { hits: w.__xssHits ?? [], opened: w.__opened ?? [], bad, url: location.href };
@@ -115,12 +124,16 @@ const corpusShown = (page: Page) =>
 describe('hostile texts from the server', () => {
   it('run nowhere from home through the categories, an ad list and an ad', async () => {
     expect(XSS_VECTORS.length).toBeGreaterThan(20);
-    const { page } = await openHome();
+    const { page, wire } = await openHome();
     await nothingRan(page, 'home');
 
-    // a linked banner whose link is a script address
-    const banner = front(page).locator('.home-banners .swiper-slide-active img.home-banner');
-    await banner.click();
+    // a linked banner whose link is a script address: refused with a message, nothing opened
+    const tapped = await tapHomeBanner(page, wire, run.url, expect, (b) => b.link_type === 'url' && String(b.url_link ?? '') !== '');
+    expect(String(tapped.url_link)).toMatch(/script:|^data:/i);
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(OUTSIDE_REFUSED.title);
+    await alert.getByRole('button').first().click();
+    await page.waitForFunction(() => !document.querySelector('ion-alert, ion-loading'));
     await nothingRan(page, 'home after a banner tap');
 
     await front(page).locator('.home-tile', { hasText: 'Todas' }).locator('.home-tile-icon').click();

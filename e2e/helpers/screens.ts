@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { ExpectStatic } from 'vitest';
+import type { PackedRecord } from '../../src/server/packed';
 import { ofCode, type Exchange } from './wire';
 
 // Finding one's way through the screens of a phone page, by what they show.
@@ -21,11 +22,11 @@ export async function settledAt(page: Page, state: string, drawn: string, timeou
   );
 }
 
-/** From home, the premium advertisers' list through the slider's banner without a link. */
-export async function toPremiumList(page: Page, wire: Exchange[], baseUrl: string, expect: ExpectStatic): Promise<void> {
+/** On home, turns the banner slider to the first banner `pick` chooses and taps it. */
+export async function tapHomeBanner(page: Page, wire: Exchange[], baseUrl: string, expect: ExpectStatic, pick: (b: PackedRecord) => boolean): Promise<PackedRecord> {
   await expect.poll(() => ofCode(wire, 5).filter((e) => e.params.adtype === '1').length).toBe(1);
   const slider = await ofCode(wire, 5).find((e) => e.params.adtype === '1')!.records;
-  const index = slider.findIndex((b) => String(b.url_link ?? '') === '' && b.link_type !== 'none');
+  const index = slider.findIndex(pick);
   expect(index).toBeGreaterThanOrEqual(0);
   const banners = front(page).locator('.home-banners');
   await banners.locator('.swiper-pagination-bullet').nth(index).click();
@@ -33,6 +34,12 @@ export async function toPremiumList(page: Page, wire: Exchange[], baseUrl: strin
   const pathOf = (address: unknown) => new URL(String(address), baseUrl).pathname;
   await expect.poll(async () => pathOf(await active.getAttribute('src'))).toBe(pathOf(slider[index].url_image));
   await active.click();
+  return slider[index];
+}
+
+/** From home, the premium advertisers' list through the slider's banner without a link. */
+export async function toPremiumList(page: Page, wire: Exchange[], baseUrl: string, expect: ExpectStatic): Promise<void> {
+  await tapHomeBanner(page, wire, baseUrl, expect, (b) => String(b.url_link ?? '') === '' && b.link_type !== 'none');
   await settledAt(page, 'main.diamondmemberships', '.dm-tile');
 }
 
