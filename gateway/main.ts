@@ -41,6 +41,7 @@ async function main(): Promise<void> {
     routes: [...(files.route ? [files.route] : []), tilesRoute(), whileBuilding],
     staticRoots: [{ prefix: '/', dir: settings.distDir, spaFallback: true }],
     staticHeaders: securityHeaders({ hosts: settings.policyHosts }),
+    controlFrom: settings.controlFromAny ? 'any' : 'loopback',
   });
   gateway.knobs.latencyMs = settings.latencyMs;
 

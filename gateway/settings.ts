@@ -28,6 +28,8 @@ export interface GatewaySettings {
   policyHosts: string[];
   /** Entries of GATEWAY_CSP_HOSTS that are no host and were left out. */
   refusedPolicyHosts: string[];
+  /** Whether the control routes answer callers other than loopback ones. */
+  controlFromAny: boolean;
 }
 
 function wholeNumber(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -54,5 +56,6 @@ export function readGatewaySettings(env: NodeJS.ProcessEnv = process.env): Gatew
     answerCacheBytes: wholeNumber(env.GATEWAY_ANSWER_CACHE_MB, 64, 0, 65_536) * 1024 * 1024,
     policyHosts: [...new Set([...configured, ...listed.hosts])],
     refusedPolicyHosts: listed.refused,
+    controlFromAny: env.GATEWAY_CONTROL_FROM_ANY?.trim() === '1',
   };
 }

@@ -29,9 +29,9 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** The reference gateway over a fresh copy of the demo market, serving the built client. */
-export async function startApp(app: BuiltApp, opts: { ads?: number; seed?: number } = {}): Promise<RunningApp> {
-  const market = testMarket(opts);
+/** The reference gateway over a fresh copy of the demo market (or the market given), serving the built client. */
+export async function startApp(app: BuiltApp, opts: { ads?: number; seed?: number; market?: Market } = {}): Promise<RunningApp> {
+  const market = opts.market ?? testMarket(opts);
   const files = await loadFilesRoute(market);
   const logLines: string[] = [];
   const gateway = await startGateway({
@@ -160,9 +160,9 @@ export interface AppInBrowser {
   browser: Browser;
 }
 
-export async function openAppInBrowser(): Promise<AppInBrowser> {
+export async function openAppInBrowser(opts: { market?: Market } = {}): Promise<AppInBrowser> {
   const app = builtApp();
-  const run = await startApp(app);
+  const run = await startApp(app, opts);
   try {
     return { app, run, browser: await launchBrowser() };
   } catch (e) {
