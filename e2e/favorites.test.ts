@@ -3,6 +3,7 @@
 // reload, and a device that is full or refuses to store anything.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, expectTapTargets } from './helpers/accessibility';
 import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
 
 let run: RunningApp;
@@ -89,6 +90,9 @@ describe('favourites on the device', () => {
     const saved = section(page, 'Anuncios guardados');
     await expect.poll(() => rowIds(saved)).toEqual([b, a]);
     await expect.poll(() => rowIds(section(page, 'Vistos recientemente'))).toEqual([b, a]);
+    // the screen with rows in both lists passes the same checks as every other screen
+    await expectAccessible(page, 'favoritos');
+    await expectTapTargets(page, 'favoritos');
 
     await reloadHome(page);
     await openFavorites(page);
