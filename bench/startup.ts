@@ -74,22 +74,22 @@ interface Launch {
  * a probe that matched the whole selector on every frame took a few hundred milliseconds of the
  * slowed-down main thread over a launch, time the client itself never spends.
  */
-function probeHome(sel: string): void {
-  const w = window as Window & { __homeShown?: Promise<number> };
-  w.__homeShown = new Promise((resolve) => {
+// a text, not a function: the bench runs through a transpiler that would wrap inner functions
+// in a helper the page does not have
+const probeHome = (sel: string) => `
+  window.__homeShown = new Promise((resolve) => {
     const sections = document.getElementsByClassName('home-tiles');
-    const frame = () => {
-      const el = sections.length > 0 ? document.querySelector(sel) : null;
+    function frame() {
+      const el = sections.length > 0 ? document.querySelector(${JSON.stringify(sel)}) : null;
       if (el && el.getBoundingClientRect().height > 0) resolve(performance.now());
       else requestAnimationFrame(frame);
-    };
+    }
     requestAnimationFrame(frame);
-  });
-}
+  });`;
 
 /** Call before navigating; then `homeShown` yields the time since navigation start. */
 async function watchForHome(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(probeHome, HOME_SHOWN);
+  await page.addInitScript(probeHome(HOME_SHOWN));
   return () =>
     Promise.race([
       page.evaluate(() => (window as Window & { __homeShown?: Promise<number> }).__homeShown ?? Promise.reject(new Error('no home probe'))),
