@@ -234,7 +234,7 @@ async function listCode(run: RunningApp, launch: Launch): Promise<void> {
 export async function benchStartup(): Promise<void> {
   const p = PHONE_PROFILE;
   console.log(
-    `\n== Start-up: navigation to home in Chromium at 360x740, ${p.latencyMs} ms latency, ${p.downBytesPerSecond.toLocaleString('en')} B/s down, ${p.upBytesPerSecond.toLocaleString('en')} B/s up, ${p.cpuSlowdown}x CPU slowdown on every request, median of ${RUNS} ==`,
+    `\n== Start-up: navigation to home in Chromium at 360x740, ${p.latencyMs} ms latency, ${p.downBytesPerSecond.toLocaleString('en')} B/s down, ${p.upBytesPerSecond.toLocaleString('en')} B/s up, ${p.cpuSlowdown}x CPU slowdown on every request, median of ${RUNS} (first, second and third launch of each phone) ==`,
   );
   const app = await buildShipped();
   const run = await startApp(app);
@@ -242,6 +242,7 @@ export async function benchStartup(): Promise<void> {
   try {
     const first: Launch[] = [];
     const later: Launch[] = [];
+    const third: Launch[] = [];
     for (let i = 0; i < RUNS; i++) {
       // a new context has an empty cache and empty storage
       const phone = await openPhone(browser, 'about:blank');
@@ -249,7 +250,12 @@ export async function benchStartup(): Promise<void> {
         first.push(await launch(run, phone.page));
         await phone.page.close();
         // same storage and cache: the session passphrase and the start-up ad rotation of the first launch
-        later.push(await launch(run, await phone.context.newPage()));
+        const second = await phone.context.newPage();
+        later.push(await launch(run, second));
+        await second.close();
+        // the browser keeps compiled code of a script only from its second run on, so the third
+        // launch is the one a phone that opens the app now and then sees
+        third.push(await launch(run, await phone.context.newPage()));
       } finally {
         await phone.close();
       }
@@ -257,14 +263,17 @@ export async function benchStartup(): Promise<void> {
     const ideal = await idealCode(browser, run);
     const gatewayFirst = median(first.map((l) => l.bytes.gateway.body));
     const gatewayLater = median(later.map((l) => l.bytes.gateway.body));
+    const gatewayThird = median(third.map((l) => l.bytes.gateway.body));
     const categoryFirst = median(first.map(categoryFiles));
     const categoryLater = median(later.map(categoryFiles));
+    const categoryThird = median(third.map(categoryFiles));
     report(
       'first launch',
       first,
       floorOf(FLOOR_ROUNDS.first, { page: ideal.page, 'JS that ran': ideal.js, 'CSS that matched': ideal.css, 'gateway answers': gatewayFirst, 'category style sheet and sprite': categoryFirst }),
     );
     report('later launch', later, floorOf(FLOOR_ROUNDS.later, { 'gateway answers': gatewayLater, 'category style sheet and sprite': categoryLater }));
+    report('third launch', third, floorOf(FLOOR_ROUNDS.later, { 'gateway answers': gatewayThird, 'category style sheet and sprite': categoryThird }));
     console.log(
       `(floor bytes: the document, and the script and style text that ran or matched before home, brotli-compressed; gateway answers, category style sheet and sprite as sent)`,
     );
