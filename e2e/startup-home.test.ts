@@ -422,14 +422,14 @@ describe('home', () => {
 
     // the first banner opens a screen when tapped: the swipe off it must not
     await swipe(banners, -200);
-    await expect.poll(() => inFront(banners)).toBe(1);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(1);
     await swipe(banners, 200);
-    await expect.poll(() => inFront(banners)).toBe(0);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(0);
     // back past the first one comes the last one
     await swipe(banners, 200);
-    await expect.poll(() => inFront(banners)).toBe(count - 1);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(count - 1);
     await swipe(banners, -200);
-    await expect.poll(() => inFront(banners)).toBe(0);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(0);
     expect(await current(page)).toBe('main.home');
 
     // the stores, three to a view: a dot brings its store to the front, the shorter way round
@@ -437,7 +437,8 @@ describe('home', () => {
     const storeCount = await stores.locator('.swiper-slide').count();
     for (const target of [storeCount - 1, 2, 0]) {
       await stores.locator('.swiper-pagination-bullet').nth(target).click();
-      await expect.poll(() => inFront(stores)).toBe(target);
+      // a move of the stores slider takes a second
+      await expect.poll(() => inFront(stores), { timeout: 5_000 }).toBe(target);
     }
     const shown = await stores.evaluate((el) => {
       const box = el.getBoundingClientRect();
