@@ -165,12 +165,9 @@ export function startWebClient(win: Window, root: Component): WebShell {
   app.use(router);
   app.provide(STAGE_KEY, stage);
   provideClient(app, client);
-
-  // the key bootstrap and the start-up route's requests go out first: drawing the app takes a
-  // slow phone a good part of their round trip, and the start-up screen is built only once the
-  // route's answers are in, by which time the app is mounted
-  const launched = launch(client, navigation);
   app.mount(doc.getElementById('app') ?? doc.body);
+
+  const launched = launch(client, navigation);
   const shell: WebShell = { client, navigation, overlay, alerts, platform, stage, launched };
   if (import.meta.env.MODE === 'test') win.__shell = { ...shell, builds };
   return shell;
