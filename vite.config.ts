@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The toolkit's core package declares no side effects, so every component module its Vue
 // layer imports would ship, used or not. Those modules only define their element when asked
@@ -125,34 +126,75 @@ function precompressed(): Plugin {
     const entries = await readdir(dir, { withFileTypes: true, recursive: true });
     return entries.filter((e) => e.isFile() && COMPRESSIBLE.test(e.name)).map((e) => path.join(e.parentPath, e.name));
   }
+  let outDir: string | undefined;
   return {
     name: 'precompressed',
     apply: 'build',
-    async writeBundle(options) {
-      if (!options.dir) return;
-      await Promise.all(
-        (await filesIn(options.dir)).map(async (file) => {
-          const raw = await readFile(file);
-          const [br, gzipped] = await Promise.all([
-            brotli(raw, {
-              params: {
-                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-                [zlibConstants.BROTLI_PARAM_MODE]: file.endsWith('.wasm') ? zlibConstants.BROTLI_MODE_GENERIC : zlibConstants.BROTLI_MODE_TEXT,
-              },
-            }),
-            gz(raw, { level: zlibConstants.Z_BEST_COMPRESSION }),
-          ]);
-          if (br.length < raw.length) await writeFile(file + '.br', br);
-          if (gzipped.length < raw.length) await writeFile(file + '.gz', gzipped);
-        }),
-      );
+    writeBundle(options) {
+      outDir = options.dir;
+    },
+    // after every other plugin has written its files (the service worker comes last)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (!outDir) return;
+        await Promise.all(
+          (await filesIn(outDir)).map(async (file) => {
+            const raw = await readFile(file);
+            const [br, gzipped] = await Promise.all([
+              brotli(raw, {
+                params: {
+                  [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                  [zlibConstants.BROTLI_PARAM_MODE]: file.endsWith('.wasm') ? zlibConstants.BROTLI_MODE_GENERIC : zlibConstants.BROTLI_MODE_TEXT,
+                },
+              }),
+              gz(raw, { level: zlibConstants.Z_BEST_COMPRESSION }),
+            ]);
+            if (br.length < raw.length) await writeFile(file + '.br', br);
+            if (gzipped.length < raw.length) await writeFile(file + '.gz', gzipped);
+          }),
+        );
+      },
     },
   };
 }
 
+// Addresses the gateway answers itself: never the page's fallback, never kept by the worker.
+const GATEWAY_PATHS = [/^\/dynamic\//, /^\/files\//, /^\/pages\//, /^\/tiles\//, /^\/__control\//];
+
+/**
+ * The service worker that keeps the built shell for a launch without network: the page, the
+ * scripts and styles, the local database engine and the app's own pictures, all by content.
+ * Gateway answers, ad pictures and tiles are not its business and go to the network untouched.
+ * A new build's worker waits until every window of the old one is gone, so a running page
+ * never mixes files of two builds; it is registered by the client once home is shown.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,svg,webmanifest}', 'icons/*.png'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: GATEWAY_PATHS,
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      // the engine's .wasm is the largest file of the build, about 850 kB
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), withoutHostContextWarnings(), precompressed()],
+  plugins: [vue(), withoutHostContextWarnings(), offlineShell(), precompressed()],
   // every component (ours and the libraries' that are used) is written with `setup`, so Vue's
   // support for the options form (data, methods, ...) only weighs on the start-up script
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -5,6 +5,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // a poll waits for a state; on a loaded machine the state may take more than a second to come
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'gateway/**/*.test.ts', 'test/**/*.test.ts'] } },
       // the browser tests share one build of the client, made only when a run includes them

@@ -170,17 +170,17 @@ async function appendTimes(page: Page): Promise<number[]> {
     .map((a) => a.painted - answers.reduce((last, t) => (t <= a.at ? t : last), a.at));
 }
 
-function median(xs: number[]): number {
+export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
 }
 
 /** Records frame lengths (requestAnimationFrame deltas) and long animation frames until read. */
-async function startFrames(page: Page): Promise<void> {
+export async function startFrames(page: Page): Promise<void> {
   await page.evaluate(FRAME_RECORDER);
 }
 
-async function stopFrames(page: Page): Promise<{ max: number; long: number }> {
+export async function stopFrames(page: Page): Promise<{ max: number; long: number }> {
   return page.evaluate(() => {
     const rec = (window as Window & { __frames?: { max: number; long: number; stop: () => void } }).__frames!;
     rec.stop();

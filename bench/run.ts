@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     ['gateway', './gateway', 'benchGateway'],
     ['startup', './startup', 'benchStartup'],
     ['adlist', './adlist', 'benchAdList'],
+    ['map', './map', 'benchMap'],
   ] as const) {
     if (!want(name)) continue;
     try {

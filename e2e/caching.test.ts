@@ -42,6 +42,7 @@ describe('files of the build', () => {
 });
 
 describe('launches in Chromium', () => {
+  // as in a browser that keeps no offline shell: what the page itself caches (see offline-install.test.ts for the worker)
   it('come compressed the first time; later ones fetch no script, style or wasm again and revalidate the rest', async () => {
     const reached: Array<{ pathname: string; status: number; validated: boolean }> = [];
     const onRequest = (req: IncomingMessage, res: ServerResponse) => {
@@ -51,7 +52,7 @@ describe('launches in Chromium', () => {
     run.gateway.server.on('request', onRequest);
     let phone: PhonePage | null = null;
     try {
-      phone = await openPhone(browser, 'about:blank');
+      phone = await openPhone(browser, 'about:blank', { serviceWorkers: 'block' });
       const encodings = new Map<string, string | undefined>();
       const onResponse = (r: Response) => {
         const pathname = new URL(r.url()).pathname;

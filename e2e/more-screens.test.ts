@@ -206,8 +206,37 @@ describe('virtual stores', () => {
   });
 });
 
+describe('outside pages', () => {
+  it('opens a page given without a scheme on the marketplace site; refuses another scheme with a message', async () => {
+    const { page } = await openHome();
+    // the addresses another gateway might send for the top-right button
+    const setButton = (address: string) =>
+      page.evaluate((a) => void (window.__shell!.client.common_configuration_service.url_top_right_button = a), address);
+    const toggle = front(page).locator('.home-topright-toggle');
+    const button = front(page).locator('.home-topright-button');
+    // the button folds away after a while; its toggle brings it back
+    await expect.poll(() => toggle.getAttribute('class'), { timeout: 10_000 }).toMatch(/\bcircle\b/);
+    await toggle.tap();
+
+    await setButton('pages/publicar.html');
+    await button.click();
+    await expect.poll(async () => (await captured(page)).opened).toEqual([run.url + '/pages/publicar.html']);
+
+    await setButton('javascript:alert(1)');
+    await button.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.count()).toBe(1);
+    expect(await alert.locator('.alert-message').textContent()).toBe('No se puede abrir esta dirección.');
+    expect((await captured(page)).opened).toHaveLength(1);
+    expect(await page.locator('ion-loading').count()).toBe(0);
+    await alert.getByRole('button').click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    expect(await page.evaluate(() => window.__shell?.navigation.current())).toBe('main.home');
+  });
+});
+
 describe('the map of located ads', () => {
-  it('shows one marker per located ad; a bubble opens the ad', async () => {
+  it('places every located ad, near ones in numbered clusters that split as the map zooms in; a bubble opens the ad', async () => {
     const { page, wire } = await openHome();
     const located = (await answered(wire, 2, { adid: '-1' })).filter(
       (r) => String(r.lat ?? '').trim() !== '' && String(r.lng ?? '').trim() !== '' && Number.isFinite(Number(r.lat)) && Number.isFinite(Number(r.lng)),
@@ -225,15 +254,31 @@ describe('the map of located ads', () => {
     await moves(page, 'main.map', () => front(page).getByRole('button', { name: 'Mapa' }).click());
 
     const pins = front(page).locator('.map-pin');
-    await expect.poll(() => pins.count()).toBe(located.length);
-    // a pin nobody else lies over, tapped where a finger would
-    const free = await pins.evaluateAll((els) =>
+    const clusters = front(page).locator('.map-cluster');
+    await expect.poll(() => front(page).locator('.map-area').getAttribute('data-placed')).toBe(String(located.length));
+    expect(await clusters.count()).toBeGreaterThan(0);
+    const counts = (await clusters.allInnerTexts()).map(Number);
+    expect(counts.every((n) => n > 1)).toBe(true);
+    expect((await pins.count()) + (await clusters.count())).toBeLessThan(located.length);
+
+    // a pin nobody else lies over, tapped where a finger would; a tap on a cluster zooms into it
+    const onScreen = (els: Element[]) =>
       els.findIndex((el) => {
         const r = el.getBoundingClientRect();
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
         return !!hit && el.contains(hit) && r.top > 0 && r.bottom < window.innerHeight && r.left > 0 && r.right < window.innerWidth;
-      }),
-    );
+      });
+    const freePin = () => pins.evaluateAll(onScreen);
+    let free = await freePin();
+    for (let zoomed = 0; free < 0 && zoomed < 8; zoomed++) {
+      const before = await clusters.count();
+      const tappable = await clusters.evaluateAll(onScreen);
+      expect(tappable).toBeGreaterThanOrEqual(0);
+      await clusters.nth(tappable).click();
+      await page.waitForFunction(() => !document.querySelector('.leaflet-cluster-anim, .leaflet-zoom-anim'));
+      await expect.poll(async () => (await clusters.count()) !== before || (await pins.count()) > 0).toBe(true);
+      free = await freePin();
+    }
     expect(free).toBeGreaterThanOrEqual(0);
     await pins.nth(free).click();
     const bubble = front(page).locator('.map-bubble-content');
@@ -285,5 +330,42 @@ describe("an ad's contact actions", () => {
     const title = String(detail.title).replace(/<[^>]*>/g, '');
     expect(share.searchParams.get('text')).toContain(title);
     expect(await page.evaluate(() => window.__shell?.navigation.current())).toBe('main.addetail');
+  }, 60_000);
+
+  it('shows the detail while its visit report is still unanswered', async () => {
+    const { page, wire } = await openHome();
+    // the visit counter of this gateway takes its time
+    run.gateway.knobs.latencyByService = { '23': 20_000 };
+    try {
+      const card = front(page).locator('.home-grid .adcard').first();
+      const mark = wire.length;
+      await moves(page, 'main.addetail', () => card.locator('.adcard-frame').click());
+      await expect.poll(() => ofCode(wire, 23, mark).length).toBe(1);
+      let reported = false;
+      ofCode(wire, 23, mark)[0].records.then(() => void (reported = true), () => undefined);
+      // the screen is up, its overlay gone and its actions there, the report still under way
+      expect(await front(page).locator('.addetail-tab', { hasText: 'Llamar' }).isVisible()).toBe(true);
+      expect(await page.locator('ion-loading').count()).toBe(0);
+      expect(reported).toBe(false);
+    } finally {
+      run.gateway.knobs.latencyByService = {};
+    }
+  }, 60_000);
+
+  it('Facebook without a share sheet opens the share page and asks to paste the copied text', async () => {
+    const { page } = await openHome();
+    await phone!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: run.url });
+    const card = front(page).locator('.home-grid .adcard').first();
+    await page.evaluate(() => window.__shell!.client.common_appsavailable_service.setfb(true));
+    await moves(page, 'main.addetail', () => card.locator('.adcard-frame').click());
+    await expect.poll(() => page.evaluate(() => window.__shell!.platform.ready.whenReady().then(() => true))).toBe(true);
+
+    await front(page).locator('.addetail-tab', { hasText: 'Facebook' }).click();
+    await expect.poll(async () => (await captured(page)).opened.length).toBe(1);
+    expect(new URL((await captured(page)).opened[0]).hostname).toContain('facebook');
+    const notice = page.locator('ion-toast');
+    await expect.poll(() => notice.evaluate((el) => (el as HTMLIonToastElement).message)).toBe('Puede pegar información del anuncio desde el portapapeles');
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('/anuncio/');
   }, 60_000);
 });

@@ -313,6 +313,36 @@ describe('start-up failures', () => {
   });
 });
 
+describe('a run ended by a failed step', () => {
+  it('sends nothing more once the closing page shows, though the map branch had look-ups under way', async () => {
+    // the top categories fail late, while the located ads' currency look-ups go on beside the chain
+    run.gateway.knobs.fail = { '3': 500 };
+    run.gateway.knobs.latencyByService = { '3': 300, '6': 40 };
+    const started: string[] = [];
+    const open = new Set<unknown>();
+    const page = await launch(async (p) => {
+      p.on('request', (r) => {
+        if (!decodeURIComponent(new URL(r.url()).pathname).startsWith(SERVICE_PREFIX)) return;
+        started.push(r.url());
+        open.add(r);
+      });
+      const done = (r: unknown) => void open.delete(r);
+      p.on('requestfinished', done);
+      p.on('requestfailed', done);
+    });
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent(), { timeout: 10_000 }).toBe('Conexión');
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await page.waitForSelector('p.shell-ended');
+    const atClose = started.length;
+    // every request sent before the end has been answered; the page has drawn twice since
+    await expect.poll(() => open.size).toBe(0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(started.length).toBe(atClose);
+    expect(ofCode(run.gateway.requests, 6).length).toBeGreaterThan(0);
+  });
+});
+
 describe('start-up failure without the overlay elements', () => {
   it('tells of the connection through the browser dialog when the alert element cannot be fetched', async () => {
     run.gateway.knobs.fail = { bootstrap: 500 };

@@ -16,13 +16,17 @@ export interface Knobs {
   empty: string[];
   /** Answer these with a body that does not decompress. */
   undecodable: string[];
+  /** Announce these answers whole, send half of them and close the connection. */
+  truncated: string[];
+  /** Answer these with one bit of the body's middle byte turned over. */
+  bitflip: string[];
 }
 
 export function defaultKnobs(): Knobs {
-  return { latencyMs: 0, latencyByService: {}, fail: {}, json: [], headerOnly: [], empty: [], undecodable: [] };
+  return { latencyMs: 0, latencyByService: {}, fail: {}, json: [], headerOnly: [], empty: [], undecodable: [], truncated: [], bitflip: [] };
 }
 
-const LIST_KEYS = ['json', 'headerOnly', 'empty', 'undecodable'] as const;
+const LIST_KEYS = ['json', 'headerOnly', 'empty', 'undecodable', 'truncated', 'bitflip'] as const;
 
 /** Applies a partial knob setting from outside (the control route), ignoring what is malformed. */
 export function applyKnobs(target: Knobs, input: unknown): void {

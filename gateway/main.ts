@@ -4,11 +4,13 @@ import { openMarket } from './data/market';
 import { tilesRoute } from './data/tiles';
 import { PassphraseRing } from './protocol';
 import { SERVICE_PREFIX, startGateway } from './server';
+import { securityHeaders } from './securityheaders';
 import { marketAnswerCache, serviceTable } from './services';
 import { readGatewaySettings, ROOT } from './settings';
 
 async function main(): Promise<void> {
   const settings = readGatewaySettings();
+  if (settings.refusedPolicyHosts.length > 0) console.warn(`GATEWAY_CSP_HOSTS: se omiten ${settings.refusedPolicyHosts.join(' ')} (no son direcciones de host)`);
   const market = openMarket({ file: settings.dbFile, seed: settings.seed, ads: settings.ads, log: (l) => console.log(l) });
   // Passphrases issued in earlier runs keep opening requests of clients that stored one.
   const ring = new PassphraseRing(32, market.loadPassphrases(), (keys) => market.savePassphrases(keys));
@@ -38,6 +40,8 @@ async function main(): Promise<void> {
     answerCache: settings.answerCacheBytes > 0 ? marketAnswerCache(market, settings.answerCacheBytes) : undefined,
     routes: [...(files.route ? [files.route] : []), tilesRoute(), whileBuilding],
     staticRoots: [{ prefix: '/', dir: settings.distDir, spaFallback: true }],
+    staticHeaders: securityHeaders({ hosts: settings.policyHosts }),
+    controlFrom: settings.controlFromAny ? 'any' : 'loopback',
   });
   gateway.knobs.latencyMs = settings.latencyMs;
 

@@ -44,11 +44,15 @@ export interface GatewayOptions<D> {
   publicUrl?: string;
   /** Folders served as static files, by path prefix ("/" for the built client). */
   staticRoots?: StaticRoot[];
+  /** Headers answered with every static file (see securityheaders.ts). */
+  staticHeaders?: Record<string, string>;
   /** Further routes, tried in order before the static folders; each answers or returns false. */
   routes?: Array<(req: IncomingMessage, res: ServerResponse, pathname: string) => boolean | Promise<boolean>>;
   ring?: PassphraseRing;
   /** Keep encoded answers of read-only requests; without it every request runs its service. */
   answerCache?: AnswerCacheOptions;
+  /** Who may use the control routes (knobs, request log): loopback callers only unless "any". */
+  controlFrom?: 'loopback' | 'any';
   log?: (line: string) => void;
 }
 
@@ -68,6 +72,16 @@ const REQUEST_LOG_SIZE = 2000;
 function isLoopback(req: IncomingMessage): boolean {
   const a = req.socket.remoteAddress ?? '';
   return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+}
+
+/** 414 when the request line is what overflowed the head, 431 when its header fields are. */
+function headTooLarge(raw: Buffer | undefined): string {
+  const head = raw?.toString('latin1') ?? '';
+  const lineEnd = head.indexOf('\r\n');
+  const pathTooLong = lineEnd < 0 || (/^[A-Z]+ /.test(head) && lineEnd > head.length - lineEnd);
+  const [status, body] = pathTooLong ? ['414 URI Too Long', 'dirección demasiado larga'] : ['431 Request Header Fields Too Large', 'cabeceras demasiado grandes'];
+  const bytes = Buffer.byteLength(body);
+  return `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${bytes}\r\nConnection: close\r\n\r\n${body}`;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -168,6 +182,16 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
       }
       if (knobs.undecodable.includes(key)) return send(res, 200, '%%no-es-lz%%' + Math.random().toString(36));
       if (knobs.empty.includes(key)) return send(res, 200, '');
+      if (knobs.bitflip.includes(key)) {
+        const body = Buffer.from(made.body);
+        if (body.length > 0) body[body.length >> 1] ^= 0x10;
+        return send(res, 200, body, made.contentType);
+      }
+      if (knobs.truncated.includes(key)) {
+        res.writeHead(200, { 'Content-Type': made.contentType, 'Content-Length': made.body.length, 'Cache-Control': 'no-store', 'Access-Control-Allow-Origin': '*' });
+        // closed once the half is out, so that the client has the head and part of the body
+        return void res.write(made.body.subarray(0, made.body.length >> 1), () => res.socket?.destroy());
+      }
       return send(res, 200, made.body, made.contentType);
     } catch (e) {
       if (e instanceof ProtocolError) {
@@ -180,7 +204,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
   }
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, sub: string) {
-    if (!isLoopback(req)) return send(res, 403, 'solo local');
+    if (opts.controlFrom !== 'any' && !isLoopback(req)) return send(res, 403, 'solo local');
     if (sub === '/log' && req.method === 'GET') return send(res, 200, JSON.stringify(requests), MIME['.json']);
     if (sub === '/knobs' && req.method === 'GET') return send(res, 200, JSON.stringify(knobs), MIME['.json']);
     if (sub === '/knobs' && req.method === 'POST') {
@@ -205,7 +229,7 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
     return send(res, 404, 'no encontrado');
   }
 
-  const serveStatic = staticFiles(opts.staticRoots ?? []);
+  const serveStatic = staticFiles(opts.staticRoots ?? [], opts.staticHeaders);
 
   const server = createServer((req, res) => {
     let url: URL;
@@ -238,7 +262,12 @@ export async function startGateway<D>(opts: GatewayOptions<D>): Promise<Gateway>
       send(res, 404, 'no encontrado');
     })();
   });
-  server.on('clientError', (_err, socket) => socket.destroy());
+  server.on('clientError', (err: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket) => {
+    // A request head over the limit gets an answer instead of a reset, so that a client can
+    // tell an address that is too long from a gateway that is gone.
+    if (err.code === 'HPE_HEADER_OVERFLOW' && socket.writable) return void socket.end(headTooLarge(err.rawPacket));
+    socket.destroy();
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE, DEFAULT_GATEWAY_PORT } from '../src/app/defaults';
 import { DEFAULT_AD_COUNT, DEFAULT_SEED, MAX_AD_COUNT } from './data/generate';
 import type { AnswerForm } from './protocol';
+import { originOf, parseHostList } from './securityheaders';
 
 /** The repository's root folder. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +24,12 @@ export interface GatewaySettings {
   distDir: string;
   /** Bytes of encoded answers kept for repeated requests; 0 keeps none. */
   answerCacheBytes: number;
+  /** Hosts the client's page may reach besides its own (gateway, pictures, tiles, outside pages). */
+  policyHosts: string[];
+  /** Entries of GATEWAY_CSP_HOSTS that are no host and were left out. */
+  refusedPolicyHosts: string[];
+  /** Whether the control routes answer callers other than loopback ones. */
+  controlFromAny: boolean;
 }
 
 function wholeNumber(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -32,6 +39,9 @@ function wholeNumber(value: string | undefined, fallback: number, min: number, m
 
 /** Gateway settings from the environment; the same names the client build reads where they are shared. */
 export function readGatewaySettings(env: NodeJS.ProcessEnv = process.env): GatewaySettings {
+  const listed = parseHostList(env.GATEWAY_CSP_HOSTS);
+  // the addresses the client is built or configured with, when they name another host
+  const configured = [env.PUBLIC_URL, env.VITE_GATEWAY_URL, env.VITE_MAP_TILE_URL].map(originOf).filter((o): o is string => o !== null);
   return {
     port: wholeNumber(env.PORT, DEFAULT_GATEWAY_PORT, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -44,5 +54,8 @@ export function readGatewaySettings(env: NodeJS.ProcessEnv = process.env): Gatew
     ads: wholeNumber(env.GATEWAY_ADS, DEFAULT_AD_COUNT, 0, MAX_AD_COUNT),
     distDir: path.resolve(ROOT, env.GATEWAY_DIST?.trim() || 'dist'),
     answerCacheBytes: wholeNumber(env.GATEWAY_ANSWER_CACHE_MB, 64, 0, 65_536) * 1024 * 1024,
+    policyHosts: [...new Set([...configured, ...listed.hosts])],
+    refusedPolicyHosts: listed.refused,
+    controlFromAny: env.GATEWAY_CONTROL_FROM_ANY?.trim() === '1',
   };
 }

@@ -127,8 +127,14 @@ function statOrNull(file: string): Stats | null {
   }
 }
 
-/** The route serving files from the folders given, with precompressed copies and validators. */
-export function staticFiles(roots: readonly StaticRoot[]): (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean {
+/**
+ * The route serving files from the folders given, with precompressed copies and validators;
+ * `fixedHeaders` go with every answer (the page's security headers).
+ */
+export function staticFiles(
+  roots: readonly StaticRoot[],
+  fixedHeaders: Readonly<Record<string, string>> = {},
+): (req: IncomingMessage, res: ServerResponse, pathname: string) => boolean {
   const infos = new Map<string, FileInfo>();
 
   function info(file: string, st: Stats): FileInfo {
@@ -176,6 +182,7 @@ export function staticFiles(roots: readonly StaticRoot[]): (req: IncomingMessage
       const etag = `"${meta.hash}${sidecar ? '-' + coding : ''}"`;
       const inAssets = path.relative(path.resolve(root.dir), file).split(path.sep)[0] === 'assets';
       const headers: Record<string, string | number> = {
+        ...fixedHeaders,
         'Cache-Control': inAssets ? IMMUTABLE : REVALIDATE,
         ETag: etag,
         'Access-Control-Allow-Origin': '*',

@@ -154,6 +154,37 @@ describe('requests and answers over HTTP', () => {
     await expect(envelope.send(config)).rejects.toMatchObject({ kind: 'network' });
   });
 
+  it('fails on an answer cut off in mid-body, and settles on a bit-flipped one', async () => {
+    const { envelope } = await ready();
+    gw.knobs.truncated = ['1'];
+    await expect(envelope.send(config)).rejects.toMatchObject({ kind: 'network', message: 'answer body was cut off' });
+    gw.knobs.truncated = [];
+    gw.knobs.bitflip = ['1'];
+    // a flipped bit may still leave JSON behind; what matters is that the operation settles as one or the other
+    const outcome = await envelope.send(config).then(
+      () => 'answered',
+      (e: unknown) => (e as GatewayError).kind,
+    );
+    expect(['answered', 'decode']).toContain(outcome);
+  });
+
+  it('gives up on an answer that does not come in time, and not on one that does', async () => {
+    const persistent = createMemoryStore();
+    await clientFor(gw, persistent).envelope.getEncryptedKey();
+    const envelope = createEnvelope({
+      config: createConfigurationService(gw.url + GATEWAY_BASE_PATH),
+      persistent,
+      bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE,
+      fetch: globalThis.fetch.bind(globalThis),
+      now: () => Date.now(),
+      timeoutMs: 200,
+    });
+    gw.knobs.latencyByService['1'] = 1_000;
+    await expect(envelope.send(config)).rejects.toMatchObject({ kind: 'network', message: 'no answer from the gateway within 200 ms' });
+    gw.knobs.latencyByService['1'] = 20;
+    expect(asList(await envelope.send(config)).length).toBeGreaterThan(0);
+  });
+
   it('the gateway refuses a request under a passphrase it never issued', async () => {
     const c = clientFor(gw, createMemoryStore({ [SESSION_KEY]: 'inventada' }));
     await expect(c.envelope.send(config)).rejects.toMatchObject({ kind: 'http', status: 403 });

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 /** Phone widths the screens are checked at. */
 export const PHONE_WIDTHS = [320, 360, 400, 480, 700] as const;
@@ -25,10 +25,22 @@ export function findChromium(): string | null {
 }
 
 /** Headless Chromium with the flags that keep it from reaching out on its own. */
-export async function launchBrowser(): Promise<Browser> {
+function launchOptions(): { executablePath: string; headless: true; args: string[] } {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROME_PATH');
   const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, headless: true, args });
+  return { executablePath, headless: true, args };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/**
+ * The same browser with a profile of its own in `userDataDir`, for what a private window
+ * refuses (installing the app).
+ */
+export async function launchProfileBrowser(userDataDir: string, options: { viewport: { width: number; height: number } }): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), viewport: options.viewport, locale: 'es-BO' });
 }

@@ -6,11 +6,12 @@ import { createCategoryServerFactory } from '../category/factory/category_server
 import { createCommonServerFactory } from '../common/factory/common_server_factory';
 import { createDatabaseOperations } from '../common/factory/database_operations';
 import { createAdDetailService } from '../common/service/common_addetail_service';
-import { createCallExternalPagesService } from '../common/service/common_callexternalpages_service';
+import { createCallExternalPagesService, OUTSIDE_REFUSED } from '../common/service/common_callexternalpages_service';
 import { createClassContainerService } from '../common/service/common_classcontainer_service';
 import { createConfigurationService } from '../common/service/common_configuration_service';
 import { createConnectionService, type OpenDatabase } from '../common/service/common_connection_service';
 import { createPlatformService } from '../common/service/common_platform_service';
+import { createKeptService } from '../common/service/kept';
 import { createPersistentStore, createRunStore } from '../common/service/storage';
 import {
   createAdsService,
@@ -32,9 +33,12 @@ import type { PageStyle } from '../platform/pagestyle';
 import { createEnvelope } from '../server/envelope';
 import { createVirtualstoreServerFactory } from '../virtualstore/factory/virtualstore_server_factory';
 import { createEventBus, type EventBus } from './events';
-import type { Alerts, LoadingOverlay, Navigation } from './ports';
+import type { Alerts, LoadingOverlay, Navigation, OfflinePage } from './ports';
 import type { ClientSettings } from './settings';
 import { createViewState } from './viewstate';
+
+/** Title of the alert that says the device keeps nothing of what the visitor saves. */
+export const KEPT_ALERT_TITLE = 'Guardar en el dispositivo';
 
 /** What the client needs from the device and the page. */
 export interface ClientPlatform extends Platform {
@@ -50,12 +54,23 @@ export interface ClientOptions {
   navigation: Navigation;
   overlay: LoadingOverlay;
   alerts: Alerts;
+  /** Where a start-up without any answer from the gateway ends; without it, as after a failed answer. */
+  offline?: OfflinePage;
   bus?: EventBus;
   /** Width of the window in CSS pixels; screens size their layouts by it when they are built. */
   windowWidth?: () => number;
 }
 
 /** Builds every component of the client once, under its name, wired to the others. */
+/** The site of the gateway's address: the marketplace's own pages live there. */
+function siteOf(address: string): string | undefined {
+  try {
+    return new URL('/', address).href;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createClient(opts: ClientOptions) {
   const view = createViewState();
   const bus = opts.bus ?? createEventBus();
@@ -102,6 +117,7 @@ export function createClient(opts: ClientOptions) {
     navigation: opts.navigation,
     overlay: opts.overlay,
     alerts: opts.alerts,
+    offline: opts.offline ?? null,
     now: opts.now,
     persistent,
     runstore,
@@ -138,8 +154,20 @@ export function createClient(opts: ClientOptions) {
     }),
     common_connection_service,
     common_platform_service,
+    /** Favourites, recent ads and searches, saved searches: on the device, without an account. */
+    common_kept_service: createKeptService({
+      store: opts.platform.keptStore,
+      now: opts.now,
+      refused: (message) => void opts.alerts.alert(KEPT_ALERT_TITLE, message),
+    }),
     common_classcontainer_service: createClassContainerService(common_platform_service),
-    common_callexternalpages_service: createCallExternalPagesService(opts.platform.browser),
+    common_callexternalpages_service: createCallExternalPagesService(opts.platform.browser, {
+      base: opts.settings.pageBase ?? siteOf(opts.settings.gatewayUrl),
+      refused: () => {
+        opts.overlay.hide();
+        void opts.alerts.alert(OUTSIDE_REFUSED.title, OUTSIDE_REFUSED.message);
+      },
+    }),
 
     /**
      * The key bootstrap of the launch: a new session passphrase, then the number of start-up

@@ -18,12 +18,16 @@ function screen(state: string, segment: string, kept: boolean, withResolve = tru
   return { state, segment, view: state, kept, resolve: withResolve ? counted(state) : undefined };
 }
 
+/** What the listing screen's address carries, as its opener stored it. */
+let listing: Record<string, string> = {};
+
 const SCREENS: ScreenRoute[] = [
   screen('main.init', '/init', false, false),
   screen('main.a', '/a', true),
   screen('main.b', '/b', true),
   screen('main.c', '/c', false),
   screen('main.d', '/d/:id', true),
+  { ...screen('main.l', '/l', true), query: () => listing },
 ];
 
 function harness(opts: Parameters<typeof createShellHarness>[0] = {}): ShellHarness {
@@ -107,6 +111,22 @@ describe('kept and not-kept screens', () => {
     await h.navigation.go('main.a');
     expect(hist(h)).toEqual([`main.a#${a}`]);
     expect(newB.scope.ended).toBe(true);
+  });
+
+  it('ends the subscriptions of the screen a rebuild replaces as soon as the move is asked for', async () => {
+    const h = harness();
+    await h.navigation.go('main.a');
+    const oldA = h.navigation.currentInstance()!;
+    await h.navigation.go('main.b');
+    const heard: string[] = [];
+    oldA.scope.on('news', () => heard.push('old'));
+    h.client.bus.broadcast('news');
+    const moving = h.navigation.go('main.a', undefined, { rebuild: true });
+    expect(oldA.scope.ended).toBe(true);
+    h.client.bus.broadcast('news');
+    await moving;
+    expect(heard).toEqual(['old']);
+    expect(keyOf(h)).not.toBe(oldA.key);
   });
 
   it('does nothing for a move to the screen shown, unless it is to be rebuilt', async () => {
@@ -265,6 +285,31 @@ describe('history', () => {
     await settle(h);
     expect(h.navigation.current()).toBe('main.init');
     expect(hist(h)).toEqual([`main.init#${keyOf(h)}`]);
+  });
+});
+
+describe('addresses with a query', () => {
+  it('a screen shows its listing in the address; a rebuild for another listing is the same history entry, and back returns to its address', async () => {
+    const h = harness();
+    listing = { category: '12' };
+    await h.navigation.go('main.a');
+    await h.navigation.go('main.l');
+    expect(path(h)).toBe('/main/l?category=12');
+    listing = { category: '12', filter: 'precio=1-9' };
+    await h.navigation.go('main.l', undefined, { rebuild: true });
+    expect(h.navigation.history().map((e) => [e.state, e.address])).toEqual([
+      ['main.a', '/main/a'],
+      ['main.l', '/main/l?category=12&filter=precio=1-9'],
+    ]);
+    await h.navigation.go('main.b');
+    // the stores changed since: the kept list still shows what it was built for
+    listing = { search: 'casa' };
+    h.navigation.back();
+    await settle(h);
+    expect(path(h)).toBe('/main/l?category=12&filter=precio=1-9');
+    listing = {};
+    await h.navigation.go('main.l', undefined, { rebuild: true });
+    expect(path(h)).toBe('/main/l');
   });
 });
 

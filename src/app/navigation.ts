@@ -38,6 +38,8 @@ export interface ScreenRenderer {
 export interface HistoryItem {
   state: string;
   path: string;
+  /** The path with the listing parameters the screen's address carries (see routes.ts). */
+  address: string;
   /** Instance number of the living screen, or null when it was discarded (a screen not kept). */
   key: number | null;
 }
@@ -79,7 +81,10 @@ interface Instance extends ScreenInstance {
 interface Entry {
   route: ScreenRoute;
   params: Record<string, string>;
+  /** Names the screen in the history: one entry per path. */
   path: string;
+  /** What the address bar shows: the path and the query the route read at the move. */
+  address: string;
   instance: Instance | null;
 }
 
@@ -151,6 +156,12 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     return router.resolve({ name: route.state, params }).fullPath;
   }
 
+  function addressOf(route: ScreenRoute, params: Record<string, string>): string {
+    const query = route.query?.(need());
+    if (!query || Object.keys(query).length === 0) return pathOf(route, params);
+    return router.resolve({ name: route.state, params, query }).fullPath;
+  }
+
   const top = (): Entry | undefined => history[history.length - 1];
 
   function enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -204,8 +215,8 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     try {
       await renderer.prepare(entry.route.state);
       return entry.route.resolve ? await entry.route.resolve(c, entry.params) : {};
-    } catch {
-      (entry.route.failed ?? stayAfterFailure)(c);
+    } catch (e) {
+      (entry.route.failed ?? stayAfterFailure)(c, e);
       return null;
     }
   }
@@ -276,6 +287,7 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     const route = routeOf(state);
     const textual = textParams(params);
     const path = pathOf(route, textual);
+    const address = addressOf(route, textual);
     const current = top();
     const found = history.find((e) => e.path === path);
 
@@ -284,7 +296,7 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
       return true;
     }
     const reuse = found?.instance && !options.rebuild && route.kept ? found.instance : null;
-    const fresh: Entry = found ?? { route, params: textual, path, instance: null };
+    const fresh: Entry = found ?? { route, params: textual, path, address, instance: null };
     let created: Instance | null = null;
     if (!reuse) {
       const resolves = await prepare(fresh);
@@ -320,8 +332,10 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     const deeper = at < 0 && !options.disableBack;
     history = [...below, fresh];
     limitKept();
+    // a screen built anew shows the listing it was built for
+    if (created) fresh.address = address;
 
-    await routerMove(deeper ? 'push' : 'replace', path);
+    await routerMove(deeper ? 'push' : 'replace', fresh.address);
     await switchTo(fresh, leaving, created !== null, doomed);
     return true;
   }
@@ -346,7 +360,7 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     const leaving = leavingEntry.instance;
     leavingEntry.instance = null;
     history = history.slice(0, history.indexOf(target) + 1);
-    await routerMove(viaBrowser ? 'none' : 'replace', target.path);
+    await routerMove(viaBrowser ? 'none' : 'replace', target.address);
     await switchTo(target, leaving, created !== null, [leaving]);
     return true;
   }
@@ -371,7 +385,7 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     // no handler at all: a plain back
     const done = await (move ?? enqueue(() => stepBack(true)));
     if (!done) return false;
-    const path = top()?.path;
+    const path = top()?.address;
     if (!path || path === to.fullPath) return true;
     ownPath = path;
     return { path, replace: true };
@@ -400,8 +414,20 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     return false;
   });
 
+  /**
+   * The living screen a rebuild will replace stops at once: the opener has just told the screens
+   * what to show, and the one on its way out must not start loading it too.
+   */
+  function retire(state: string, params: RouteParams | undefined): void {
+    const route = byState.get(state);
+    if (ended || !route) return;
+    const path = pathOf(route, textParams(params));
+    history.find((e) => e.path === path)?.instance?.scope.end();
+  }
+
   const navigation: ShellNavigation = {
     go(state, params, options = {}) {
+      if (options.rebuild) retire(state, params);
       return enqueue(() => moveTo(state, params, options)).then(() => undefined);
     },
     back() {
@@ -415,7 +441,7 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     },
     clearHistory,
     canGoBack: () => history.length > 1,
-    history: () => history.map((e) => ({ state: e.route.state, path: e.path, key: e.instance?.key ?? null })),
+    history: () => history.map((e) => ({ state: e.route.state, path: e.path, address: e.address, key: e.instance?.key ?? null })),
     currentInstance: () => top()?.instance ?? null,
     idle() {
       return queue.then(() => (pending > 0 ? navigation.idle() : undefined));

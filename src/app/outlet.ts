@@ -152,6 +152,9 @@ const ScreenHost = defineComponent({
           'data-screen': instance.state,
           'data-instance': String(instance.key),
           'aria-hidden': front ? undefined : 'true',
+          // a screen behind takes no focus; the one in front takes it when what had it has gone
+          inert: front ? undefined : '',
+          tabindex: '-1',
         },
         [h(view, { ref: viewRef })],
       );

@@ -28,3 +28,8 @@ export interface LoadingOverlay {
 export interface Alerts {
   alert(title: string, message: string): Promise<void>;
 }
+
+/** The page that ends a start-up which could not reach the gateway at all; its button launches again. */
+export interface OfflinePage {
+  show(): void;
+}

@@ -1,6 +1,8 @@
 import { defineComponent } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { connectionError } from '../common/service/connectionalert';
+import { endStartup } from '../common/service/startupfailure';
+import { advertiserQuery, currentListing, listingQuery, mapQuery, type AddressQuery } from '../common/controller/addresses';
 import type { Client } from './client';
 
 /** Values a route computes before its screen is built, under the names the controller reads. */
@@ -17,8 +19,10 @@ export interface ScreenRoute {
   kept: boolean;
   /** Computed before the screen is built; a failure cancels the move. */
   resolve?: (client: Client, params: Record<string, string>) => Promise<Resolves>;
-  /** What the user sees when the move was cancelled by a failed resolve. */
-  failed?: (client: Client) => void;
+  /** What the user sees when the move was cancelled by a failed resolve (with its error). */
+  failed?: (client: Client, error: unknown) => void;
+  /** The query string of the screen's address, read from the stores as the screen is entered (see common/controller/addresses.ts). */
+  query?: (client: Client) => AddressQuery;
 }
 
 export const MAIN_PATH = '/main';
@@ -32,8 +36,8 @@ export function stayAfterFailure(client: Client): void {
 }
 
 /** At start-up nothing works without the server: the run ends once the user has read why. */
-export function closeAfterFailure(client: Client): void {
-  void connectionError(client).then(() => client.platform.close.closeApp());
+export function closeAfterFailure(client: Client, error: unknown): void {
+  void endStartup(client, error);
 }
 
 /**
@@ -69,7 +73,7 @@ export const SCREENS: readonly ScreenRoute[] = [
         current_category_id: params.category_parent_id,
       })),
   },
-  { state: 'main.ads', segment: '/ads', view: 'adslist', kept: true },
+  { state: 'main.ads', segment: '/ads', view: 'adslist', kept: true, query: (client) => listingQuery(currentListing(client)) },
   {
     state: DETAIL_STATE,
     segment: '/addetail/:ad_id',
@@ -79,7 +83,13 @@ export const SCREENS: readonly ScreenRoute[] = [
   },
   { state: 'main.virtualstorelist', segment: '/virtualstorelist', view: 'virtualstorelist', kept: false },
   { state: 'main.diamondmemberships', segment: '/diamondmemberships', view: 'diamondmembershipspartialview', kept: false },
-  { state: 'main.diamondmembershipdetail', segment: '/diamondmembershipdetail', view: 'diamondmembershipdetail', kept: true },
+  {
+    state: 'main.diamondmembershipdetail',
+    segment: '/diamondmembershipdetail',
+    view: 'diamondmembershipdetail',
+    kept: true,
+    query: advertiserQuery,
+  },
   {
     state: 'main.filter',
     segment: '/filter',
@@ -90,7 +100,8 @@ export const SCREENS: readonly ScreenRoute[] = [
   },
   { state: 'main.externalnavigationpage', segment: '/externalnavigationpage', view: '_externalpage', kept: true },
   { state: 'main.termsandconditions', segment: '/termsandconditions', view: '_termsandconditions', kept: false },
-  { state: 'main.map', segment: '/map', view: 'map', kept: false },
+  { state: 'main.map', segment: '/map', view: 'map', kept: false, query: mapQuery },
+  { state: 'main.favoritos', segment: '/favoritos', view: 'favoritos', kept: true },
 ];
 
 export function screenRoute(state: string, screens: readonly ScreenRoute[] = SCREENS): ScreenRoute | undefined {

@@ -12,6 +12,8 @@ export interface ClientSettings {
   bootstrapPassphrase: string;
   mapTileUrl: string;
   mapApiKey: string;
+  /** Address the marketplace's pages given without a scheme are resolved against; the gateway's site by default. */
+  pageBase?: string;
 }
 
 function pageOrigin(): string {
@@ -30,5 +32,6 @@ export function buildSettings(env: ImportMetaEnv = import.meta.env): ClientSetti
     bootstrapPassphrase: env.VITE_BOOTSTRAP_PASSPHRASE ?? DEFAULT_BOOTSTRAP_PASSPHRASE,
     mapTileUrl: nonEmpty(env.VITE_MAP_TILE_URL) ?? DEFAULT_MAP_TILE_URL,
     mapApiKey: env.VITE_MAP_API_KEY ?? DEFAULT_MAP_API_KEY,
+    pageBase: nonEmpty(env.VITE_PAGE_BASE),
   };
 }

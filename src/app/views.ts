@@ -6,7 +6,7 @@ import { screenRoute } from './routes';
 const startup = import.meta.glob<Component>(['../templates/init.vue', '../templates/home.vue'], { eager: true, import: 'default' });
 // the views of the route table's other screens, by name (see routes.ts)
 const later = import.meta.glob<Component>(
-  '../templates/{categorylist,subcategorylist,adslist,addetail,virtualstorelist,diamondmembershipspartialview,diamondmembershipdetail,adfilterlist,_externalpage,_termsandconditions,map}.vue',
+  '../templates/{categorylist,subcategorylist,adslist,addetail,virtualstorelist,diamondmembershipspartialview,diamondmembershipdetail,adfilterlist,_externalpage,_termsandconditions,map,favoritos}.vue',
   { import: 'default' },
 );
 

@@ -45,6 +45,8 @@ export interface ViewState {
 
   /** The list's top category, kept where a list rebuilt for the same listing finds it. */
   actualtopcategoryid?: Id;
+  /** The membership the advertiser screen shows, for its address. */
+  advertiserid?: Id;
   /** The list's first ad, handed to the filter screen (null for an empty list). */
   filterreferencead?: FilterReference | null;
 

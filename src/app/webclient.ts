@@ -1,4 +1,4 @@
-import { alertController, IonicVue, loadingController } from '@ionic/vue';
+import { alertController, IonicVue, loadingController, toastController } from '@ionic/vue';
 import { createApp, type Component } from 'vue';
 // The plain router: the toolkit's router layer keeps a history for its own outlet and back
 // button, and the screens here have neither (see outlet.ts and navigation.ts).
@@ -8,12 +8,17 @@ import { createBrowserBackBridge, createWebPlatform, openSqliteWasmDatabase, typ
 import { createDocumentPageStyle } from '../platform/pagestyle';
 import { createAlerts, type AlertPresenter } from './alerts';
 import { createClient, type Client } from './client';
+import { installEscapeKey } from './escapekey';
+import { createFocusKeeper, type FocusKeeper } from './focus';
 import { launch, type Launched } from './launch';
+import { noteLaunchAddress } from '../common/controller/launchtarget';
 import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
+import { offlinePage } from './offlinepage';
 import { createLoadingOverlay, type LoadingPresenter, type ShellOverlay } from './overlay';
 import type { Alerts } from './ports';
 import { HOME_STATE, routeRecords, SCREENS } from './routes';
+import { registerShellWorker } from './serviceworker';
 import { buildSettings } from './settings';
 import { provideClient } from './useScreen';
 import { loadView } from './views';
@@ -21,14 +26,27 @@ import { loadView } from './views';
 // the loading and alert elements, fetched on first use or once home is shown
 const overlayElements = () => import('./overlayelements');
 
-const presentLoading: LoadingPresenter = async (message) => {
+/** Puts the focus into an overlay just presented, unless the toolkit has already done so. */
+function focusInto(el: HTMLElement): void {
+  if (!el.contains(el.ownerDocument.activeElement) && !el.shadowRoot?.activeElement) el.focus({ preventScroll: true });
+}
+
+const loadingPresenter = (focusKeeper: FocusKeeper): LoadingPresenter => async (message) => {
   await overlayElements();
   const el = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, cssClass: 'shell-loading' });
+  const giveBack = focusKeeper.hold();
   await el.present();
-  return el;
+  focusInto(el);
+  return {
+    dismiss: async () => {
+      const done = await el.dismiss();
+      giveBack();
+      return done;
+    },
+  };
 };
 
-const presentAlert: AlertPresenter = async ({ header, message, button }) => {
+const alertPresenter = (focusKeeper: FocusKeeper): AlertPresenter => async ({ header, message, button }) => {
   try {
     await overlayElements();
   } catch {
@@ -45,9 +63,28 @@ const presentAlert: AlertPresenter = async ({ header, message, button }) => {
     backdropDismiss: false,
     cssClass: 'shell-alert',
   });
+  const giveBack = focusKeeper.hold();
   await el.present();
-  return { gone: el.onDidDismiss(), dismiss: () => el.dismiss() };
+  focusInto(el);
+  const gone = el.onDidDismiss().then((result) => {
+    giveBack();
+    return result;
+  });
+  return { gone, dismiss: () => el.dismiss() };
 };
+
+const NOTICE_MS = 4000;
+
+/** A short notice at the foot of the screen (a share's paste hint); it goes by itself. */
+function notify(text: string): void {
+  overlayElements()
+    .then(async () => {
+      const el = await toastController.create({ message: text, duration: NOTICE_MS, position: 'bottom', cssClass: 'shell-notice' });
+      await el.present();
+    })
+    // a notice is a courtesy: without its element the action it follows has still been done
+    .catch(() => undefined);
+}
 
 /** Runs `job` when the browser has nothing else to do (at the latest after `timeout` ms). */
 function whenIdle(win: Window, job: () => void, timeout = 2000): void {
@@ -93,20 +130,28 @@ export function startWebClient(win: Window, root: Component): WebShell {
   const doc = win.document;
   let ended = false;
 
-  function end(text: string): void {
+  /** The run is over: the screens go and `last` is all the page shows. */
+  function endWith(last: Node): void {
     if (ended) return;
     ended = true;
     navigation.discardAll();
     app.unmount();
     // overlays live outside the app's tree
     for (const el of Array.from(doc.querySelectorAll(OVERLAY_TAGS))) el.remove();
+    doc.body.replaceChildren(last);
+  }
+
+  function end(text: string): void {
     const p = doc.createElement('p');
     p.className = 'shell-ended';
     p.textContent = text;
-    doc.body.replaceChildren(p);
+    endWith(p);
   }
 
-  const platform = createWebPlatform(win, { onEnded: end });
+  // trying again is launching again: the key bootstrap and the start-up run anew, at this address
+  const offline = { show: () => endWith(offlinePage(doc, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => win.location.reload())) };
+
+  const platform = createWebPlatform(win, { onEnded: end, notify });
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(SCREENS) });
   const stage = createStage(loadView);
   const navigation = createShellNavigation({
@@ -115,8 +160,9 @@ export function startWebClient(win: Window, root: Component): WebShell {
     screens: SCREENS,
     bridge: createBrowserBackBridge(platform.backButton),
   });
-  const overlay = createLoadingOverlay({ present: presentLoading, backButton: platform.backButton });
-  const alerts = createAlerts({ present: presentAlert, backButton: platform.backButton });
+  const focusKeeper = createFocusKeeper(doc);
+  const overlay = createLoadingOverlay({ present: loadingPresenter(focusKeeper), backButton: platform.backButton });
+  const alerts = createAlerts({ present: alertPresenter(focusKeeper), backButton: platform.backButton });
   const client = createClient({
     settings: buildSettings(),
     platform: { ...platform, pageStyle: createDocumentPageStyle(doc) },
@@ -126,20 +172,29 @@ export function startWebClient(win: Window, root: Component): WebShell {
     navigation,
     overlay,
     alerts,
+    offline,
     windowWidth: () => win.innerWidth,
   });
   navigation.bind(client);
 
-  // What nothing on the way to home needs (the SQLite engine, about 450 kB compressed, and the
-  // overlay elements) is fetched once home is on screen, so that it never shares the start-up's
-  // bandwidth; a photo path or an overlay that comes first loads its part itself.
+  // What nothing on the way to home needs (the SQLite engine, about 450 kB compressed, the
+  // overlay elements and the offline shell's worker, which fetches the rest of the build) is
+  // fetched once home is on screen, so that it never shares the start-up's bandwidth; a photo
+  // path or an overlay that comes first loads its part itself.
   const show = stage.show.bind(stage);
+  let workerRegistered = false;
   stage.show = async (instance) => {
     await show(instance);
+    focusKeeper.screenShown();
     if (instance.state !== HOME_STATE) return;
+    client.common_kept_service.homeShown();
     whenIdle(win, () => {
       void client.common_server_factory.ready();
       void overlayElements().catch(() => undefined);
+      if (!workerRegistered && !import.meta.env.DEV) {
+        workerRegistered = true;
+        void registerShellWorker(win.navigator, import.meta.env.BASE_URL);
+      }
     });
   };
 
@@ -167,6 +222,11 @@ export function startWebClient(win: Window, root: Component): WebShell {
   provideClient(app, client);
   app.mount(doc.getElementById('app') ?? doc.body);
 
+  installEscapeKey(win, { backButton: platform.backButton, current: () => navigation.current() });
+
+  // the address the page was opened at names the screen to open once the start-up has run
+  const opened = router.resolve(router.options.history.location);
+  noteLaunchAddress(platform.tabStore, opened.matched.length > 0 ? opened : null);
   const launched = launch(client, navigation);
   const shell: WebShell = { client, navigation, overlay, alerts, platform, stage, launched };
   if (import.meta.env.MODE === 'test') win.__shell = { ...shell, builds };

@@ -18,6 +18,7 @@ describe('back key dispatch', () => {
     { priorities: [-5, -1], runs: '-1#1' },
   ])('of $priorities only $runs runs', ({ priorities, runs }) => {
     const { back, ran } = withHandlers(priorities);
+    expect(back.topPriority()).toBe(Number(runs.split('#')[0]));
     expect(back.dispatchBack()).toBe(true);
     expect(ran).toEqual([runs]);
   });
@@ -30,6 +31,7 @@ describe('back key dispatch', () => {
     remove[1]();
     back.dispatchBack();
     remove[0]();
+    expect(back.topPriority()).toBeNull();
     expect(back.dispatchBack()).toBe(false);
     expect(ran).toEqual(['1000#1', '100#0']);
   });

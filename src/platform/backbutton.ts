@@ -23,6 +23,8 @@ export interface BackButton {
   register(priority: number, handler: BackHandler): () => void;
   /** A press of the back key: runs the top handler. Yields whether there was one. */
   dispatchBack(): boolean;
+  /** The rank of the handler a press would run now; null when there is none. */
+  topPriority(): number | null;
 }
 
 interface Entry {
@@ -43,15 +45,21 @@ export function createBackButton(): BackButton {
       };
     },
     dispatchBack() {
-      let top: Entry | null = null;
-      for (const e of entries) {
-        if (top === null || e.priority > top.priority || (e.priority === top.priority && e.seq > top.seq)) top = e;
-      }
+      const top = topEntry();
       if (top === null) return false;
       top.handler();
       return true;
     },
+    topPriority: () => topEntry()?.priority ?? null,
   };
+
+  function topEntry(): Entry | null {
+    let top: Entry | null = null;
+    for (const e of entries) {
+      if (top === null || e.priority > top.priority || (e.priority === top.priority && e.seq > top.seq)) top = e;
+    }
+    return top;
+  }
 }
 
 /**
@@ -126,6 +134,7 @@ export function createFakeBackButton(recorder: Recorder = createRecorder()): Fak
       recorder.record('dispatchBack');
       return real.dispatchBack();
     },
+    topPriority: () => real.topPriority(),
     priorities: () => live.map((t) => t.priority),
   };
 }

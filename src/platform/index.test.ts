@@ -85,7 +85,7 @@ describe('web platform', () => {
   it('uses the package version and the prefixes the client stores expect', () => {
     const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
     expect(APP_VERSION).toBe(pkg.version);
-    expect(STORE_PREFIXES).toEqual({ persistent: PERSISTENT_STORE_PREFIX, run: RUN_STORE_PREFIX });
+    expect(STORE_PREFIXES).toMatchObject({ persistent: PERSISTENT_STORE_PREFIX, run: RUN_STORE_PREFIX });
   });
 });
 

@@ -10,6 +10,7 @@ import { createMemoryStore, createWebStorageStore, type KeyValueStore } from './
 import { createFakeOrientation, createWebOrientation, type FakeOrientation, type Orientation } from './orientation';
 import { createFakePhone, createWebPhone, type FakePhone, type PhoneActions } from './phone';
 import { createFakeReady, createWebReady, type FakeReady, type ReadySignal } from './ready';
+import { createIndexedDbRecordStore, createMemoryRecordStore, type MemoryRecordStore, type RecordStore } from './recordstore';
 import { createRecorder, type RecordedCall } from './recorder';
 
 export * from './analytics';
@@ -26,6 +27,7 @@ export * from './pagestyle';
 export * from './phone';
 export * from './ready';
 export * from './recorder';
+export * from './recordstore';
 export * from './sqldb';
 export * from './sqlite-wasm';
 
@@ -46,13 +48,21 @@ export interface Platform {
   persistentStore: KeyValueStore;
   /** The keys of the run, emptied by the start-up synchronization. */
   runStore: KeyValueStore;
+  /** What the visitor keeps on the device (favourites, recent ads and searches); survives restarts. */
+  keptStore: RecordStore;
+  /** Survives a reload of the tab (or the browser restoring it), not its closing: where the screen shown is kept. */
+  tabStore: KeyValueStore;
 }
+
+/** Name of the browser database of `keptStore`. */
+export const KEPT_DATABASE = 'mkt-kept';
 
 /** Prefixes of the two stores' keys in browser storage. */
 export const STORE_PREFIXES = {
   // must not start with the per-run prefix, or emptying that store would take these keys too
   persistent: 'mkt.persist:',
   run: 'wenkal',
+  tab: 'mkt.tab:',
 } as const;
 
 export interface WebPlatformOptions {
@@ -62,12 +72,20 @@ export interface WebPlatformOptions {
   onEnded?: (text: string) => void;
   /** Shows a short notice such as a share's paste hint. */
   notify?: (text: string) => void;
-  storePrefixes?: { persistent: string; run: string };
+  storePrefixes?: { persistent: string; run: string; tab?: string };
 }
 
-function localStorageOf(win: Window): Storage | null {
+function indexedDbOf(win: Window): IDBFactory | null {
   try {
-    return win.localStorage ?? null;
+    return win.indexedDB ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function storageOf(win: Window, kind: 'localStorage' | 'sessionStorage'): Storage | null {
+  try {
+    return win[kind] ?? null;
   } catch {
     // a page that may not use storage throws on the mere access
     return null;
@@ -77,7 +95,8 @@ function localStorageOf(win: Window): Storage | null {
 /** The platform as a browser (tab, installed web app or web view) offers it. */
 export function createWebPlatform(win: Window, options: WebPlatformOptions = {}): Platform {
   const prefixes = options.storePrefixes ?? STORE_PREFIXES;
-  const storage = localStorageOf(win);
+  const storage = storageOf(win, 'localStorage');
+  const session = storageOf(win, 'sessionStorage');
   const browser = createWebBrowser(win);
   return {
     device: webDeviceInfo(win),
@@ -93,6 +112,8 @@ export function createWebPlatform(win: Window, options: WebPlatformOptions = {})
     phone: createWebPhone(win, browser, { notify: options.notify }),
     persistentStore: storage ? createWebStorageStore(storage, prefixes.persistent) : createMemoryStore(),
     runStore: storage ? createWebStorageStore(storage, prefixes.run) : createMemoryStore(),
+    keptStore: createIndexedDbRecordStore(indexedDbOf(win), KEPT_DATABASE),
+    tabStore: session ? createWebStorageStore(session, prefixes.tab ?? STORE_PREFIXES.tab) : createMemoryStore(),
   };
 }
 
@@ -107,6 +128,7 @@ export interface FakePlatform extends Platform {
   analytics: FakeAnalytics;
   browser: FakeBrowser;
   phone: FakePhone;
+  keptStore: MemoryRecordStore;
   /** Every call to every fake service, in order, named "service.op" ("phone.dial"). */
   readonly calls: RecordedCall[];
 }
@@ -119,8 +141,11 @@ export interface FakePlatformOptions {
   /** Ready from the start unless false; then `ready.fire()` makes it ready. */
   ready?: boolean;
   appVersion?: string;
-  installed?: { androidPackages?: readonly string[]; iosSchemes?: readonly string[] };
-  failing?: ReadonlyArray<'sms' | 'email' | 'shareFacebook' | 'shareWhatsApp'>;
+  /** `known: false` is a web page's view: the checks cannot tell. */
+  installed?: { androidPackages?: readonly string[]; iosSchemes?: readonly string[]; known?: boolean };
+  failing?: ReadonlyArray<'sms' | 'email' | 'shareFacebook' | 'shareWhatsApp' | 'shareLink' | 'copyText'>;
+  /** Whether the phone has a share sheet for addresses. */
+  shareSheet?: boolean;
   persistent?: Record<string, string>;
 }
 
@@ -152,9 +177,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     installedApps: createFakeInstalledApps(options.installed, rec('installedApps')),
     analytics: createFakeAnalytics(rec('analytics')),
     browser,
-    phone: createFakePhone({ failing: options.failing }, rec('phone')),
+    phone: createFakePhone({ failing: options.failing, shareSheet: options.shareSheet }, rec('phone')),
     persistentStore: createMemoryStore(options.persistent),
     runStore: createMemoryStore(),
+    keptStore: createMemoryRecordStore(),
+    tabStore: createMemoryStore(),
     calls,
   };
 }

@@ -88,7 +88,7 @@ function webPhone(setup: Setup = {}) {
   const copied: string[] = [];
   const notes: string[] = [];
   const win: PhoneWindow = {
-    location: { assign: (a: string | URL) => void assigned.push(String(a)) },
+    location: { assign: (a: string | URL) => void assigned.push(String(a)), href: 'https://m.example.bo/main/addetail/7' },
     navigator: {
       share: setup.share
         ? (d) => {
@@ -151,6 +151,30 @@ describe('web phone actions', () => {
     const { phone, opened } = webPhone({ clipboardFails: true });
     await expect(phone.shareFacebook({ text: 't', link: 'https://x.bo/1' })).resolves.toBeUndefined();
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('web sharing of an address', () => {
+  it('gives the sheet the title and the whole address; a cancelled sheet is no failure, a refused one is', async () => {
+    const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
+    let answer: Promise<void> = Promise.resolve();
+    const { phone, shared } = webPhone({ share: () => answer });
+    expect(phone.canShareLink()).toBe(true);
+    await phone.shareLink({ title: 'Casa en Sucre', url: '/main/addetail/7' });
+    answer = Promise.reject(abort);
+    await expect(phone.shareLink({ title: 'x', url: '/main/addetail/8' })).resolves.toBeUndefined();
+    answer = Promise.reject(new TypeError('no activation'));
+    await expect(phone.shareLink({ title: 'x', url: '/main/addetail/9' })).rejects.toThrow();
+    expect(shared[0]).toEqual({ title: 'Casa en Sucre', text: 'Casa en Sucre', url: 'https://m.example.bo/main/addetail/7' });
+    expect(phone.absoluteAddress('/main/ads?search=casa')).toBe('https://m.example.bo/main/ads?search=casa');
+  });
+
+  it('without a sheet says so; a copy yields whether the clipboard took it', async () => {
+    const plain = webPhone();
+    expect(plain.phone.canShareLink()).toBe(false);
+    await expect(plain.phone.copyText('https://m.example.bo/main/addetail/7')).resolves.toBe(true);
+    expect(plain.copied).toEqual(['https://m.example.bo/main/addetail/7']);
+    await expect(webPhone({ clipboardFails: true }).phone.copyText('x')).resolves.toBe(false);
   });
 });
 

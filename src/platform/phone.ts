@@ -20,6 +20,13 @@ export interface ShareContent {
   hint?: string;
 }
 
+/** An address to share with the device's share sheet. */
+export interface LinkShare {
+  title: string;
+  /** The address; a path is taken as one of this site. */
+  url: string;
+}
+
 /** The phone's dialer, composers and share targets. */
 export interface PhoneActions {
   /** Opens the dialer with the number; yields false, opening nothing, for a number without digits. */
@@ -29,6 +36,14 @@ export interface PhoneActions {
   email(message: EmailMessage): Promise<void>;
   shareFacebook(content: ShareContent): Promise<void>;
   shareWhatsApp(content: ShareContent): Promise<void>;
+  /** Whether the device has a share sheet for addresses (the Web Share API in a browser). */
+  canShareLink(): boolean;
+  /** Opens the share sheet with a title and an address; the user's cancelling is no failure. */
+  shareLink(share: LinkShare): Promise<void>;
+  /** Copies a text to the clipboard; yields whether it was copied. */
+  copyText(text: string): Promise<boolean>;
+  /** A path of this site as a whole address, to be opened elsewhere. */
+  absoluteAddress(path: string): string;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -88,7 +103,7 @@ export function whatsAppShareAddress(text: string): string {
 }
 
 export interface PhoneWindow {
-  location: Pick<Location, 'assign'>;
+  location: Pick<Location, 'assign' | 'href'>;
   navigator: {
     share?: (data: ShareData) => Promise<void>;
     canShare?: (data: ShareData) => boolean;
@@ -168,6 +183,31 @@ export function createWebPhone(win: PhoneWindow, browser: SystemBrowser, options
       // the share address has only the text to carry the link in
       browser.open(whatsAppShareAddress(withLink(text, link)), '');
     },
+    canShareLink() {
+      return typeof win.navigator.share === 'function';
+    },
+    async shareLink({ title, url }) {
+      const share = win.navigator.share;
+      if (typeof share !== 'function') throw new Error('no share sheet');
+      try {
+        await share.call(win.navigator, { title, text: title, url: new URL(url, win.location.href).href });
+      } catch (e) {
+        if (!isAbort(e)) throw e;
+      }
+    },
+    async copyText(text) {
+      try {
+        const clipboard = win.navigator.clipboard;
+        if (!clipboard) return false;
+        await clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    absoluteAddress(path) {
+      return new URL(path, win.location.href).href;
+    },
   };
 }
 
@@ -176,12 +216,17 @@ export interface FakePhone extends PhoneActions {
 }
 
 /** Records every action with its arguments as given; `failing` names actions that reject. */
+type FailingAction = 'sms' | 'email' | 'shareFacebook' | 'shareWhatsApp' | 'shareLink' | 'copyText';
+
+/** The site a fake phone's paths are addresses of. */
+export const FAKE_SITE = 'https://mercado.example';
+
 export function createFakePhone(
-  options: { failing?: ReadonlyArray<'sms' | 'email' | 'shareFacebook' | 'shareWhatsApp'> } = {},
+  options: { failing?: ReadonlyArray<FailingAction>; shareSheet?: boolean } = {},
   recorder: Recorder = createRecorder(),
 ): FakePhone {
   const failing = new Set(options.failing ?? []);
-  const settle = async (op: 'sms' | 'email' | 'shareFacebook' | 'shareWhatsApp') => {
+  const settle = async (op: FailingAction) => {
     if (failing.has(op)) throw new Error(op + ' failed');
   };
   return {
@@ -207,5 +252,15 @@ export function createFakePhone(
       recorder.record('shareWhatsApp', content);
       await settle('shareWhatsApp');
     },
+    canShareLink: () => options.shareSheet ?? false,
+    async shareLink(share) {
+      recorder.record('shareLink', share);
+      await settle('shareLink');
+    },
+    async copyText(text) {
+      recorder.record('copyText', text);
+      return !failing.has('copyText');
+    },
+    absoluteAddress: (path) => new URL(path, FAKE_SITE).href,
   };
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { asList, decodeAnswer, emptinessFlag, firstField, GatewayError, plainListField } from './answer';
 
 const lz = (v: unknown) => LZString.compressToBase64(JSON.stringify(v));
+const whole = lz([['ad_id', 'ad_title'], ...Array.from({ length: 40 }, (_, i) => [i, 'Anuncio número ' + i])]);
+const CUT_SHORT = whole.slice(0, whole.length >> 1);
 
 describe('answer decoding', () => {
   const packed = [['total_rows'], [42]];
@@ -25,8 +27,15 @@ describe('answer decoding', () => {
     ['text that is not JSON', LZString.compressToBase64('not json {'), 'text/plain'],
     ['a JSON answer that is not a string', '[1,2]', 'application/json'],
     ['a body that does not decompress', '%%%%', 'text/plain'],
+    // LZ-String reads a body cut short as an empty text
+    ['an answer cut short', CUT_SHORT, 'text/plain'],
   ])('fails for %s', (_name, body, type) => {
     expect(() => decodeAnswer(body, type)).toThrow(GatewayError);
+  });
+
+  it('takes a cut-short answer for one, not for an empty answer', () => {
+    expect(LZString.decompressFromBase64(CUT_SHORT)).toBe('');
+    expect(() => decodeAnswer(CUT_SHORT, 'text/plain')).toThrow(/decompress/);
   });
 });
 

@@ -45,7 +45,8 @@ export function decodeAnswer(body: string, contentType?: string | null): unknown
   if (!LZ_BASE64.test(text)) throw new GatewayError('decode', 'answer is not in the compressed form');
   let json: string | null;
   try {
-    json = decompressFromBase64(text);
+    // a body cut short would read as an empty text, which is no answer the gateway gave
+    json = decompressFromBase64(text, 'throw');
   } catch (e) {
     throw new GatewayError('decode', 'answer does not decompress', undefined, { cause: e });
   }

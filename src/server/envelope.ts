@@ -5,6 +5,12 @@ import { encryptRequestText, type RandomBytes } from './cipher';
 import { buildRequestText, DEFAULT_DELIMITERS, encodePath, type Params } from './request';
 
 export const SESSION_KEY = 'encryptedkey';
+/**
+ * How long one request may take, answer body included. The gateway gives no answer a time of
+ * its own, and a request that never ends would leave the loading overlay up for good.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /** Service 1 is sent with this id in all three of its roles. */
 export const CONFIG_REQUEST_ID = 125847;
 
@@ -33,6 +39,8 @@ export interface EnvelopeDeps {
   now: () => number;
   viewState?: EnvelopeViewState;
   randomBytes?: RandomBytes;
+  /** REQUEST_TIMEOUT_MS unless given. */
+  timeoutMs?: number;
 }
 
 export interface Envelope {
@@ -57,24 +65,32 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
     const path = encodePath(encryptRequestText(text, passphrase, deps.randomBytes), marker);
     let url = deps.config.urlservice + '/' + SERVICE_NAME + path;
     if (!noFoobar) url += '?foobar=' + String(deps.now());
-    let res: Response;
+    const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    const late = () => (abort.signal.aborted ? ` within ${timeoutMs} ms` : '');
     try {
-      res = await deps.fetch(url, { method: 'GET', cache: 'no-store' });
-    } catch (e) {
-      throw new GatewayError('network', 'no answer from the gateway', undefined, { cause: e });
+      let res: Response;
+      try {
+        res = await deps.fetch(url, { method: 'GET', cache: 'no-store', signal: abort.signal });
+      } catch (e) {
+        throw new GatewayError('network', 'no answer from the gateway' + late(), undefined, { cause: e });
+      }
+      if (res.status < 200 || res.status > 299) {
+        // drain the body so the connection can be reused
+        await res.text().catch(() => '');
+        throw new GatewayError('http', 'gateway answered HTTP ' + res.status, res.status);
+      }
+      let body: string;
+      try {
+        body = await res.text();
+      } catch (e) {
+        throw new GatewayError('network', 'answer body was cut off' + late(), res.status, { cause: e });
+      }
+      return decodeAnswer(body, res.headers.get('content-type'));
+    } finally {
+      clearTimeout(timer);
     }
-    if (res.status < 200 || res.status > 299) {
-      // drain the body so the connection can be reused
-      await res.text().catch(() => '');
-      throw new GatewayError('http', 'gateway answered HTTP ' + res.status, res.status);
-    }
-    let body: string;
-    try {
-      body = await res.text();
-    } catch (e) {
-      throw new GatewayError('network', 'answer body was cut off', res.status, { cause: e });
-    }
-    return decodeAnswer(body, res.headers.get('content-type'));
   }
 
   async function sessionPassphrase(): Promise<string> {

@@ -67,13 +67,14 @@ function toText(codes: Uint16Array): string {
 /**
  * Text of an LZ-String Base64 body, equal to `LZString.decompressFromBase64(input)` for every input:
  * '' for null, null for '' and for a code that names no entry, '' for a body that ends before its
- * end mark, and a TypeError where LZ-String throws one.
+ * end mark, and a TypeError where LZ-String throws one. With `cutOff` "throw", a body that ends
+ * before its end mark (an answer cut short) throws a RangeError instead of giving ''.
  */
-export function decompressFromBase64(input: string | null | undefined): string | null {
+export function decompressFromBase64(input: string | null | undefined, cutOff: 'empty' | 'throw' = 'empty'): string | null {
   if (input === null || input === undefined) return '';
   if (input === '') return null;
   try {
-    return decode(input);
+    return decode(input, cutOff === 'throw');
   } finally {
     if (outBuf.length > KEEP) outBuf = new Uint16Array(4096);
     if (startBuf.length > KEEP) {
@@ -83,7 +84,7 @@ export function decompressFromBase64(input: string | null | undefined): string |
   }
 }
 
-function decode(input: string): string | null {
+function decode(input: string, throwOnCutOff: boolean): string | null {
   const length = input.length;
   const endBits = length * 6;
   let out = outBuf;
@@ -140,6 +141,7 @@ function decode(input: string): string | null {
 
   for (;;) {
     if (loaded * 6 - held >= endBits) {
+      if (throwOnCutOff) throw new RangeError('the compressed text ends before its end mark');
       return '';
     }
     // a code of numBits bits, taken 16 at most at a time so the 32-bit buffer never overflows

@@ -17,6 +17,7 @@ export interface TestGatewayOptions {
   seed?: number;
   answerForm?: 'text' | 'json';
   ring?: PassphraseRing;
+  controlFrom?: 'loopback' | 'any';
 }
 
 // One seeded image per size and seed and per test process; every gateway gets its own copy,
@@ -51,6 +52,7 @@ export async function startTestGateway(opts: TestGatewayOptions = {}): Promise<T
     data: market,
     answerForm: opts.answerForm,
     ring: opts.ring,
+    controlFrom: opts.controlFrom,
     // as `npm start` runs it, so every test through this gateway also goes through its answer cache
     answerCache: marketAnswerCache(market),
     routes: [...(files.route ? [files.route] : []), tilesRoute()],
@@ -68,7 +70,7 @@ export async function startTestGateway(opts: TestGatewayOptions = {}): Promise<T
 }
 
 /** A client envelope pointed at a gateway, with its own configuration record and stores. */
-export function clientFor(gw: Gateway, persistent: KeyValueStore = createMemoryStore()) {
+export function clientFor(gw: Pick<Gateway, 'url'>, persistent: KeyValueStore = createMemoryStore()) {
   const config = createConfigurationService(gw.url + GATEWAY_BASE_PATH);
   const envelope: Envelope = createEnvelope({
     config,

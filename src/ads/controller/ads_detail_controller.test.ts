@@ -1,9 +1,20 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '../../app/client';
-import { createFakePhone } from '../../platform/phone';
+import { createFakeInstalledApps } from '../../platform/installedapps';
+import { createFakePhone, FAKE_SITE } from '../../platform/phone';
 import { controllerGateway } from '../../../test/helpers/boot';
 import type { TestGateway } from '../../../test/helpers/gateway';
-import { ads_detail_controller, adDate, CALL_ALERT, MAIL_ALERT, SMS_ALERT, smsFailedAlert } from './ads_detail_controller';
+import {
+  ads_detail_controller,
+  adDate,
+  CALL_ALERT,
+  COPY_NOTICES,
+  MAIL_ALERT,
+  NOTICE_MS,
+  plainTitle,
+  SMS_ALERT,
+  smsFailedAlert,
+} from './ads_detail_controller';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
@@ -195,7 +206,7 @@ describe('e-mail and shares', () => {
     const email = one<string>('SELECT email FROM ads WHERE ad_id = ?', adId);
     const title = 'Casa SCOPE_TITLE en Sucre';
     const link = `${gw.url}/anuncio/${adId}`;
-    expect(ctl.state.tabicons).toEqual({ call: ctl.state.phonelist.length > 0, sms: ctl.state.phonelist.length > 0, email: true, facebook: true, whatsapp: true });
+    expect(ctl.state.tabicons).toEqual({ call: ctl.state.phonelist.length > 0, sms: ctl.state.phonelist.length > 0, email: true, facebook: true, whatsapp: true, share: false, copy: false });
 
     await ctl.sendMail(ctl.state.addetail.email, first);
     await ctl.sharefacebook();
@@ -255,6 +266,74 @@ describe('e-mail and shares', () => {
     await ctl.sendMail(address, '');
     expect(platform.phone.calls).toEqual([]);
     expect(rec.alerts).toEqual(alert ? [{ title: '', message: alert }] : []);
+  });
+});
+
+describe('sharing on the web', () => {
+  /** A web page's view of the apps (it cannot tell), with or without a share sheet. */
+  async function webClient(opts: { shareSheet: boolean; failing?: Array<'copyText' | 'shareLink'> }) {
+    const t = await testClient();
+    t.client.platform.installedApps = createFakeInstalledApps({ known: false });
+    const phone = createFakePhone({ shareSheet: opts.shareSheet, failing: opts.failing });
+    t.client.platform.phone = phone;
+    return { ...t, phone };
+  }
+
+  it('with a share sheet: one share tab, giving the plain title and the ad\'s address', async () => {
+    const { client, phone } = await webClient({ shareSheet: true });
+    run("UPDATE ads SET title = '<b>Casa</b> &amp; jardín <script>x()</script> en Sucre' WHERE ad_id = ?", AD);
+    const ctl = await openAd(client, AD);
+    expect(ctl.state.sharemode).toBe('sheet');
+    expect(ctl.state.tabicons).toMatchObject({ share: true, copy: false, facebook: false, whatsapp: false });
+    await ctl.sharelink();
+    await ctl.sharefacebook();
+    await ctl.copylink();
+    expect(phone.calls.map((c) => [c.op, c.args[0]])).toEqual([['shareLink', { title: 'Casa & jardín en Sucre', url: `${FAKE_SITE}/main/addetail/${AD}` }]]);
+  });
+
+  it('without one: the link is copied with a notice that goes, and the sites\' share pages get the configured texts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { client, phone } = await webClient({ shareSheet: false });
+      const config = client.common_configuration_service;
+      config.message_social_sharing_whatsapp = 'Mira SCOPE_TITLE';
+      config.message_social_sharing_whatsapp2 = 'https://m.example.bo/a/SCOPE_CURRENTADID';
+      // no link configured for Facebook: the ad's own address is shared
+      config.message_social_sharing_facebook2 = '';
+      const ctl = await openAd(client, AD);
+      expect(ctl.state.sharemode).toBe('links');
+      expect(ctl.state.tabicons).toMatchObject({ share: false, copy: true, facebook: true, whatsapp: true });
+
+      await ctl.copylink();
+      expect(ctl.state.sharenotice).toBe(COPY_NOTICES.copied);
+      vi.advanceTimersByTime(NOTICE_MS);
+      expect(ctl.state.sharenotice).toBe('');
+      await ctl.sharewhatsapp();
+      await ctl.sharefacebook();
+      const address = `${FAKE_SITE}/main/addetail/${AD}`;
+      expect(phone.calls.map((c) => [c.op, c.op === 'copyText' ? c.args[0] : (c.args[0] as { link?: string }).link])).toEqual([
+        ['copyText', address],
+        ['shareWhatsApp', `https://m.example.bo/a/${AD}`],
+        ['shareFacebook', address],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a copy the browser refused says so', async () => {
+    const { client } = await webClient({ shareSheet: false, failing: ['copyText'] });
+    const ctl = await openAd(client, AD);
+    await ctl.copylink();
+    expect(ctl.state.sharenotice).toBe(COPY_NOTICES.failed);
+  });
+
+  it.each([
+    ['tags and entities', '<i>Auto</i> &quot;Sedan&quot; &#243;&#x41;', 'Auto "Sedan" óA'],
+    ['a script and its text', 'Moto<script>alert(1)</script> 125', 'Moto 125'],
+    ['an unknown entity', 'A &zz; B', 'A &zz; B'],
+  ])('a plain title from %s', (_what, markup, plain) => {
+    expect(plainTitle(markup)).toBe(plain);
   });
 });
 

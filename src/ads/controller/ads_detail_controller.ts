@@ -8,6 +8,7 @@ import { PERSISTENT_KEYS } from '../../common/service/storage';
 import type { ad_detail_row, ad_image_row } from '../../common/structure/records';
 import { PAGE_VIEWS } from '../../platform/analytics';
 import { NO_COORDINATES } from '../factory/ads_detail_factory';
+import { keptAdOfDetail, keptAdOfScreen } from './keptad';
 
 /** Placeholders of the configured sharing texts. */
 export const AD_ID_PLACEHOLDER = 'SCOPE_CURRENTADID';
@@ -23,6 +24,34 @@ export const smsFailedAlert = (number: string): string => 'Envio a ' + number + 
 export const VISIT_EVENTS = ['load-category-ad-list', 'load-membership-ad-list'] as const;
 
 export const MAP_STATE = 'main.map';
+
+/**
+ * How the detail offers sharing: through the installed apps a packaged build knows of, the
+ * device's share sheet, or a copied link beside the sites' share pages.
+ */
+export type ShareMode = 'apps' | 'sheet' | 'links';
+
+/** What the copy-link tab tells, and for how long. */
+export const COPY_NOTICES = { copied: 'Enlace copiado', failed: 'No se pudo copiar el enlace' } as const;
+export const NOTICE_MS = 3000;
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** A title's markup as the plain text a share sheet takes. */
+export function plainTitle(markup: unknown): string {
+  return text(markup)
+    .replace(/<(script|style)[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
 
 // a run of three digits, hyphens, parentheses or plus signs
 const DIALABLE = /[\d\-()+]{3,}/;
@@ -115,6 +144,11 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
 
   // 3. the ad id, the coordinates not known yet, the phone list
   const current_ad_id = text(ctx.resolves.current_ad_id ?? ctx.params.ad_id);
+  // a web page cannot tell which apps are installed: it shares the ad's own address instead
+  const sharemode: ShareMode = client.platform.installedApps.known ? 'apps' : phone.canShareLink() ? 'sheet' : 'links';
+  const adAddress = phone.absoluteAddress(`${import.meta.env.BASE_URL}main/addetail/${encodeURIComponent(current_ad_id)}`);
+  const canFacebook = sharemode === 'apps' ? isavailablefb : sharemode === 'links';
+  const canWhatsapp = sharemode === 'apps' ? isavailablewhatsapp : sharemode === 'links';
   const phonelist = phoneList(addetail);
   const vendido = soldFlag(row.vendido);
 
@@ -157,9 +191,14 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
     isavailablefb,
     isavailablewhatsapp,
     /** Filled icon when true, outline otherwise. */
-    tabicons: { call: false, sms: false, email: false, facebook: false, whatsapp: false },
+    tabicons: { call: false, sms: false, email: false, facebook: false, whatsapp: false, share: false, copy: false },
     /** The shares wait for the platform. */
     shareready: false,
+    sharemode,
+    /** The ad's address, which the web shares carry. */
+    adaddress: adAddress,
+    /** What the copy-link tab last told; empty once it has gone. */
+    sharenotice: '',
   });
 
   // 6. the tab icons, once
@@ -169,8 +208,10 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
       call: reachable,
       sms: reachable,
       email: text(row.email) !== '' && vendido === 0,
-      facebook: isavailablefb,
-      whatsapp: isavailablewhatsapp,
+      facebook: canFacebook,
+      whatsapp: canWhatsapp,
+      share: sharemode === 'sheet',
+      copy: sharemode === 'links',
     };
   }
   settabicons();
@@ -193,6 +234,8 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
     );
   }
 
+  const keptAd = keptAdOfScreen(client, scope, current_ad_id, addetail ? keptAdOfDetail(current_ad_id, row, firstImage()) : null);
+
   // 8. page view; the shares are made ready with the platform
   trackPageView(client, PAGE_VIEWS.adDetail);
   void client.platform.ready.whenReady().then(() => {
@@ -200,6 +243,8 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
   });
 
   const plainAlert = (message: string) => client.alerts.alert('', message);
+  // on the web a share page needs an address to carry: the ad's own when none is configured
+  const webLink = (link: string): string => (sharemode !== 'apps' && link === '' ? adAddress : link);
 
   /** The number a call or SMS goes to, or null when the action does nothing. */
   function reachableNumber(list: readonly string[], sold: unknown): string | null {
@@ -228,6 +273,11 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
 
   return {
     state,
+
+    /** Saved on the device or not; the button's name says which. */
+    favorite: keptAd.state,
+    favoritelabel: keptAd.label,
+    togglefavorite: keptAd.toggle,
 
     /** Header back button: no filter return, back in the history. */
     goBackSubCategory(): void {
@@ -281,9 +331,9 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
     },
 
     async sharefacebook(): Promise<void> {
-      if (!state.shareready || !isavailablefb) return;
+      if (!state.shareready || !canFacebook) return;
       const title = text(row.title);
-      const link = fillTemplate(config.message_social_sharing_facebook2, current_ad_id);
+      const link = webLink(fillTemplate(config.message_social_sharing_facebook2, current_ad_id));
       const message = fillTemplate(config.message_social_sharing_facebook, current_ad_id, title) + ' ' + link;
       const image = firstImage();
       await phone
@@ -292,12 +342,30 @@ export function ads_detail_controller(ctx: ScreenContext<DetailResolves>) {
     },
 
     async sharewhatsapp(): Promise<void> {
-      if (!state.shareready || !isavailablewhatsapp) return;
+      if (!state.shareready || !canWhatsapp) return;
       const title = text(row.title);
-      const link = fillTemplate(config.message_social_sharing_whatsapp2, current_ad_id);
+      const link = webLink(fillTemplate(config.message_social_sharing_whatsapp2, current_ad_id));
       const message = fillTemplate(config.message_social_sharing_whatsapp, current_ad_id, title);
       const image = ios ? '' : firstImage();
       await phone.shareWhatsApp({ text: message, image: image === '' ? undefined : image, link }).catch(() => undefined);
+    },
+
+    /** The device's share sheet with the ad's title and address. */
+    async sharelink(): Promise<void> {
+      if (!state.shareready || sharemode !== 'sheet') return;
+      await phone.shareLink({ title: plainTitle(row.title), url: adAddress }).catch(() => undefined);
+    },
+
+    /** Copies the ad's address, and says whether that worked. */
+    async copylink(): Promise<void> {
+      if (sharemode !== 'links') return;
+      const copied = await phone.copyText(adAddress);
+      if (scope.ended) return;
+      const notice = copied ? COPY_NOTICES.copied : COPY_NOTICES.failed;
+      state.sharenotice = notice;
+      scope.setTimeout(() => {
+        if (state.sharenotice === notice) state.sharenotice = '';
+      }, NOTICE_MS);
     },
 
     /** The location cell: the map with this ad alone. */

@@ -1,4 +1,7 @@
+import { reactive } from 'vue';
+import { currentListing, listingQuery } from '../../common/controller/addresses';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
+import { listingKey, rememberListPosition, takeListPosition, type ListPosition } from '../../common/service/screenmemory';
 import { resetFilterState } from '../../common/controller/filterstate';
 import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, openAd, openAdvertiserOfAd } from '../../common/controller/flows';
@@ -11,6 +14,7 @@ import { createListing, createListState, PAGE_SIZE } from './adslisting';
 import { listenForTotals } from './adstotals';
 import { isBannerRow } from './bannermix';
 import { openFilterOfList } from './filteropening';
+import { searchOfList } from './savedsearch';
 
 /** Delay of the scroll to the top after the filter screen applied a filter, in ms. */
 export const FILTER_SCROLL_DELAY_MS = 500;
@@ -23,7 +27,12 @@ export function ads_main_controller(ctx: ScreenContext) {
   const state = createListState(client);
   const listing = createListing(client, scope, state);
   let scroller: Scroller | null = null;
+  /** "Guardar búsqueda" of this listing: saved (or being saved). */
+  const savedSearch = reactive({ saved: false, busy: false });
   let membershipTap = 0;
+  // the listing as the screen's address names it; a reload of the tab returns to where it was scrolled
+  const listingName = listingKey(listingQuery(currentListing(client)));
+  const returnTo = takeListPosition(client.platform.tabStore, listingName);
 
   /** "load-category-ad-list": the ad just viewed shows one visit more. */
   function addVisit(): void {
@@ -97,6 +106,7 @@ export function ads_main_controller(ctx: ScreenContext) {
 
     /** Back in a featured listing, and the title image. */
     gohome: headerMoves(client).gohome,
+    openfavorites: headerMoves(client).openfavorites,
 
     scrollTop(): void {
       scroller?.scrollToTop(SCROLL_TOP_MS);
@@ -108,6 +118,16 @@ export function ads_main_controller(ctx: ScreenContext) {
     /** The view hands over its scrolling body once it exists. */
     setscroller(s: Scroller | null): void {
       scroller = s;
+    },
+
+    /** Where the list is to return to once built: the position it had before the tab was reloaded. */
+    returnposition(): ListPosition | null {
+      return returnTo;
+    },
+
+    /** The body was scrolled: the position is kept for a reload of the tab. */
+    scrolled(top: number): void {
+      rememberListPosition(client.platform.tabStore, { listing: listingName, top, rows: state.ads.length });
     },
 
     /** The list has drawn its last row. */
@@ -139,6 +159,25 @@ export function ads_main_controller(ctx: ScreenContext) {
     breadcrumbname(): string {
       const trail = view.breadcrumblist;
       return trail.length ? text(trail[trail.length - 1].name) : '';
+    },
+
+    savedsearch: savedSearch,
+
+    /** A text search or a filtered list may be kept on the device, with its total of now. */
+    cansavesearch(): boolean {
+      return searchOfList(client, state, operations.breadcrumbname()) !== null;
+    },
+
+    async savesearch(): Promise<void> {
+      const search = searchOfList(client, state, operations.breadcrumbname());
+      if (!search || savedSearch.busy) return;
+      savedSearch.busy = true;
+      try {
+        await client.common_kept_service.saveSearch(search);
+        savedSearch.saved = true;
+      } finally {
+        savedSearch.busy = false;
+      }
     },
 
     totallabel(): string {

@@ -354,9 +354,16 @@ export function createListing(client: Client, scope: Scope, state: ListState) {
     newGeneration();
     resetPaging();
     state.end = !!view.end;
-    loadBanners();
     refreshTotal();
-    void loadads();
+    // The opener moves on in the same turn; when that move rebuilds this screen (the filter's
+    // return, a search from the list) this instance has ended by then and leaves the loading to
+    // its replacement.
+    const gen = generation;
+    queueMicrotask(() => {
+      if (!current(gen)) return;
+      loadBanners();
+      void loadads();
+    });
   }
 
   return {

@@ -50,6 +50,7 @@ export function category_categorylist_controller(ctx: ScreenContext) {
     },
 
     showpageinside: moves.showpageinside,
+    openfavorites: moves.openfavorites,
 
     loadbreadcrumb(): void {
       // a copy: the store's trail changes in place, which the view would not notice

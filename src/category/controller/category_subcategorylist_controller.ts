@@ -125,6 +125,7 @@ export function category_subcategorylist_controller(ctx: ScreenContext<Subcatego
     },
 
     showpageinside: moves.showpageinside,
+    openfavorites: moves.openfavorites,
 
     loadbreadcrumb(): void {
       // a copy: the store's trail changes in place, which the view would not notice

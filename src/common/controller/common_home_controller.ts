@@ -1,15 +1,12 @@
 import { reactive } from 'vue';
-import type { Client } from '../../app/client';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
-import { isOpenableAddress } from '../service/common_callexternalpages_service';
 import { connectionError } from '../service/connectionalert';
 import { cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
-import { resetFilterState } from './filterstate';
 import { categoryNameIn } from './shared';
-import { headerMoves, openAd, openAdvertiserOfAd, openCategory } from './flows';
+import { headerMoves, openAd, openAdvertiserOfAd, openCategory, openFeaturedAds, openTopAds, resetForListing } from './flows';
 import { SCROLL_TOP_MS, type Scroller } from './listview';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
-import { asArray, text, wholeNumber } from '../../lib/values';
+import { asArray, text } from '../../lib/values';
 
 /** Values that follow the window width, chosen once when the screen is built. */
 export interface HomeLayout {
@@ -28,12 +25,6 @@ export function homeLayout(width: number): HomeLayout {
   if (width <= 479) return { devicetype: 1, bannerslidesperview: 1, offerfill: 3, storesslidesperview: 3, adsquantity: 4 };
   if (width <= 679) return { devicetype: 2, bannerslidesperview: 2, offerfill: 3, storesslidesperview: 3, adsquantity: 6 };
   return { devicetype: 2, bannerslidesperview: 2, offerfill: 3, storesslidesperview: 4, adsquantity: 6 };
-}
-
-/** Resets the shared filter state as home does before it opens a listing: the trail and the last category go too. */
-function resetForListing(client: Client): void {
-  resetFilterState(client.view, { trail: true });
-  client.common_category_service.addlastcategoryid(null);
 }
 
 /** Ads of an advertiser's first page, opened from a diamond card. */
@@ -189,43 +180,15 @@ export function common_home_controller(ctx: ScreenContext) {
     },
 
     /** Opens every platinum ad in the ad list, as one list without paging. */
-    async showplatiniumads(): Promise<void> {
-      view.isquickfilter = false;
-      client.overlay.show();
-      let list: ad_summary[];
-      try {
-        const answer = await client.common_server_factory.getStoresBannersAdsByTypeV2(3);
-        list = asArray<ad_summary>(await client.ads_detail_factory.updateCurrency(answer));
-      } catch {
-        return connectionError(client);
-      }
-      ads.addads(list);
-      view.isGoldads = true;
-      ads.addtotalrows(list.length);
-      client.bus.broadcast('reload-ads', {});
-      await client.navigation.go('main.ads');
+    showplatiniumads(): Promise<void> {
+      return openFeaturedAds(client);
     },
 
     /** Opens the ad list of the top category at a position (0 to 2) in top-ads mode. */
     async showtopads(position: number): Promise<void> {
       const t = state.topcategorynamelist[position];
       if (!t) return;
-      resetForListing(client);
-      ads.addads([]);
-      client.overlay.show();
-      view.isGoldads = false;
-      view.isTopAds = true;
-      view.isquickfilter = false;
-      view.filtering = true;
-      // vehicles keep their make list closed until a category type is chosen
-      view.isAllowedToShow = wholeNumber(t.category_id) !== 428;
-      ads.addquerytofilter('');
-      const id = t.category_id as Id;
-      ads.addcatcategoryid(id);
-      client.common_category_service.addparentcategoryid(id);
-      client.common_breadcrumb_service.set_actualbreadcrumbname(text(t.category_name));
-      client.bus.broadcast('load-variables', { isTop: true, category_id: id });
-      await client.navigation.go('main.ads');
+      await openTopAds(client, t);
     },
 
     gotoprightbutton(): void {
@@ -256,7 +219,7 @@ export function common_home_controller(ctx: ScreenContext) {
 
     /** External page screen: the frame's address, only a web page. */
     frameaddress(): string {
-      return isOpenableAddress(state.externalurlpage) ? state.externalurlpage : 'about:blank';
+      return client.common_callexternalpages_service.pageaddress(state.externalurlpage) ?? 'about:blank';
     },
 
     /** External page screen: the holder follows the window's height. */
@@ -266,6 +229,7 @@ export function common_home_controller(ctx: ScreenContext) {
 
     /** Terms screen: the header's back button. */
     goback: moves.goback,
+    openfavorites: moves.openfavorites,
 
     goBackSubCategory: moves.gohome,
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import type { Client } from '../../app/client';
 import type { Alerts } from '../../app/ports';
+import { GATEWAY_BASE_PATH } from '../../app/defaults';
 import { INTERNAL_APP_VERSION } from '../service/common_configuration_service';
 import { createFakeAppInfo, createFakeCloser, createMemoryStore } from '../../platform';
 import { controllerGateway } from '../../../test/helpers/boot';
@@ -237,6 +238,24 @@ describe('synchronization chain', () => {
     expect(rec.moves).toEqual([]);
     expect(client.persistent.getItem('app_isready')).toBeNull();
     expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    // nothing listens on the discard port: every request is refused before any answer
+    ['a step that gets no answer at all ends on the offline page, without the alert', (c: Client) => void Object.assign(c.common_configuration_service, { urlservice: 'http://127.0.0.1:9' + GATEWAY_BASE_PATH }), ['offline'], 0],
+    ['a step the gateway answers with an error still alerts and closes', () => void (gw.knobs.fail['3'] = 500), ['alert Conexión'], 1],
+  ])('%s', async (_name, fault, seen, closes) => {
+    const shown: string[] = [];
+    const { ctl, closer, rec } = await startScreen({
+      before: (c) => {
+        c.offline = { show: () => void shown.push('offline') };
+        fault(c);
+      },
+    });
+    await ctl.finished;
+    expect([...shown, ...rec.log.filter((l) => l.startsWith('alert'))]).toEqual(seen);
+    expect(closer.calls).toHaveLength(closes);
+    expect(rec.moves).toEqual([]);
   });
 
   it('ends the run when the map coordinates fail', async () => {

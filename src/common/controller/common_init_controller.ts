@@ -4,7 +4,8 @@ import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { createLimiter } from '../../lib/limiter';
 import { preparePriceFormat } from './cards';
-import { connectionAlert } from '../service/connectionalert';
+import { endStartup } from '../service/startupfailure';
+import { openLaunchTarget, takeLaunchTarget } from './launchtarget';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
 
@@ -137,9 +138,9 @@ export function common_init_controller(ctx: ScreenContext) {
     platform.close?.closeApp();
   }
 
-  function fail(): Promise<void> {
+  function fail(error: unknown): Promise<void> {
     besideChain.abort();
-    failure ??= connectionAlert(client).then(closeApp);
+    failure ??= endStartup(client, error);
     return failure;
   }
 
@@ -212,7 +213,7 @@ export function common_init_controller(ctx: ScreenContext) {
           () => maps.addmapallinfo([]),
         );
       },
-      () => fail(),
+      (e: unknown) => fail(e),
     );
   }
 
@@ -243,9 +244,11 @@ export function common_init_controller(ctx: ScreenContext) {
     const top = client.common_category_service.gettopcategories();
     view.topcategorynamelist = top.slice();
     const pending = client.persistent.getItem(PERSISTENT_KEYS.external_param);
+    const target = takeLaunchTarget(client.platform.tabStore);
     await client.navigation.go('main.home', undefined, { disableBack: true });
-    // an ad asked for while the app was starting opens over home
+    // an ad asked for while the app was starting opens over home; so does the screen the launch address named
     if (pending !== null && pending !== '') void client.common_addetail_service.calladdetail(pending);
+    else if (target) void openLaunchTarget(client, target, { mapdata });
     client.persistent.setItem(PERSISTENT_KEYS.app_isready, 'true');
   }
 
@@ -258,8 +261,8 @@ export function common_init_controller(ctx: ScreenContext) {
       let answer: T;
       try {
         answer = await request();
-      } catch {
-        await fail();
+      } catch (e) {
+        await fail(e);
         return false;
       }
       if (failure) {

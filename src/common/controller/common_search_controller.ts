@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../app/screen';
+import { openTextSearch } from './flows';
 
 /** The parts of a key event the box looks at. */
 export interface SearchKeyEvent {
@@ -20,7 +21,16 @@ export function common_search_controller(ctx: ScreenContext) {
     text: '',
     ios: client.common_platform_service.isIOS,
     placeholder: SEARCH_PLACEHOLDER,
+    /** The texts searched last, offered while the box has the focus and is empty. */
+    recent: [] as string[],
+    focused: false,
   });
+
+  async function showRecent(): Promise<void> {
+    const texts = await client.common_kept_service.recentSearches();
+    // the box may have been left, or typed in, meanwhile
+    state.recent = state.focused && state.text === '' ? texts : [];
+  }
 
   const operations = {
     state,
@@ -30,14 +40,9 @@ export function common_search_controller(ctx: ScreenContext) {
       // blanks are a text like any other; only nothing at all is no search
       if (text === '') return;
       state.text = '';
-      client.bus.broadcast('update-totalrows-searchtext', { search_text: text });
-      client.common_ads_service.addsearchtext(text);
-      client.view.isGoldads = false;
-      client.view.isTopAds = false;
-      client.view.isquickfilter = true;
-      client.common_ads_service.addquerytofilter('');
-      client.bus.broadcast('load-variables', { quickfilter: true, end: false });
-      await client.navigation.go('main.ads', undefined, { rebuild: true });
+      state.recent = [];
+      void client.common_kept_service.addRecentSearch(text);
+      await openTextSearch(client, text);
     },
 
     /**
@@ -54,11 +59,31 @@ export function common_search_controller(ctx: ScreenContext) {
 
     settext(text: string): void {
       state.text = text;
+      if (text !== '') state.recent = [];
+      else if (state.focused) void showRecent();
+    },
+
+    /** The box got the focus: empty, it offers the texts searched last. */
+    onfocus(): Promise<void> {
+      state.focused = true;
+      return state.text === '' ? showRecent() : Promise.resolve();
     },
 
     /** Leaving the box forgets what was typed. */
     onblur(): void {
       state.text = '';
+      state.focused = false;
+      state.recent = [];
+    },
+
+    /** A text searched before: searched again. */
+    searchrecent(text: string): Promise<void> {
+      return operations.searchads(text);
+    },
+
+    async removerecent(text: string): Promise<void> {
+      await client.common_kept_service.removeRecentSearch(text);
+      state.recent = state.recent.filter((t) => t !== text);
     },
   };
   return operations;

@@ -3,17 +3,17 @@ import { digitsOnlyAllows, lengthBlockAllows } from './inputs';
 
 describe('digits-only input', () => {
   it.each([
-    [8, true], [9, true], [37, true], [39, true], [48, true], [57, true], [96, true], [105, true], [110, true],
-    // period, letter e, minus and plus of both keyboards, arrows up and down
-    [190, false], [69, false], [189, false], [187, false], [109, false], [107, false], [38, false], [40, false],
-  ])('key %i passes: %s', (code, ok) => {
-    expect(digitsOnlyAllows(code)).toBe(ok);
+    ['', true], ['0123456789', true], ['1500.50', true], ['.', true],
+    // letters, signs, exponents and blanks, whatever key sent them
+    ['12e3', false], ['-5', false], ['+5', false], ['1 000', false], ['1,5', false], ['a', false],
+  ])('%j is taken: %s', (value, ok) => {
+    expect(digitsOnlyAllows(value)).toBe(ok);
   });
 });
 
 describe('length block', () => {
   it('lets a price input reach 8 characters and a year input 4', () => {
-    expect([lengthBlockAllows('1234567', 7), lengthBlockAllows('12345678', 7)]).toEqual([true, false]);
-    expect([lengthBlockAllows('123', 3), lengthBlockAllows('1234', 3)]).toEqual([true, false]);
+    expect([lengthBlockAllows('12345678', 7), lengthBlockAllows('123456789', 7)]).toEqual([true, false]);
+    expect([lengthBlockAllows('1234', 3), lengthBlockAllows('12345', 3)]).toEqual([true, false]);
   });
 });

@@ -1,14 +1,14 @@
-// Key behaviours of input fields: digits only, a length block, and the Enter key.
+// Behaviours of input fields: digits only, a length block, and the Enter key.
 import type { Directive } from 'vue';
 
-/** Backspace, tab, left and right arrows, the digits of both keyboards and the keypad's point. */
-export function digitsOnlyAllows(keyCode: number): boolean {
-  return keyCode === 8 || keyCode === 9 || keyCode === 37 || keyCode === 39 || (keyCode >= 48 && keyCode <= 57) || (keyCode >= 96 && keyCode <= 105) || keyCode === 110;
+/** What the digits-only input takes: the digits and the decimal point, nothing else. */
+export function digitsOnlyAllows(text: string): boolean {
+  return /^[0-9.]*$/.test(text);
 }
 
-/** A character key is refused once the input holds more characters than the limit. */
-export function lengthBlockAllows(current: string, limit: number): boolean {
-  return current.length <= limit;
+/** A value is refused once it holds more characters than the limit and one more. */
+export function lengthBlockAllows(value: string, limit: number): boolean {
+  return value.length <= limit + 1;
 }
 
 export const ENTER_KEY = 13;
@@ -16,20 +16,49 @@ export const ENTER_KEY = 13;
 const codeOf = (ev: KeyboardEvent): number => ev.keyCode || ev.which || 0;
 const inputOf = (el: HTMLElement): HTMLInputElement | null => (el instanceof HTMLInputElement ? el : el.querySelector('input'));
 
+/**
+ * Judges what was typed by the value it leaves, not by its key: phone keyboards send one key
+ * code (229) for every key. An insertion whose value would be refused is cancelled before it
+ * happens; one the browser does not let us cancel (a keyboard's composition) is undone after.
+ * Listening in the capture phase on the host, the input's own listeners see only what passed.
+ */
+function guardTyped(el: HTMLElement, accepts: (value: string) => boolean): void {
+  // the value before the change under way; what an undone change returns to
+  let last = '';
+  el.addEventListener(
+    'beforeinput',
+    (ev) => {
+      const input = inputOf(el);
+      if (!input) return;
+      if (!input.validity.badInput) last = input.value;
+      if (ev.data === null || !ev.inputType.startsWith('insert')) return;
+      // a number input tells neither the caret nor text it cannot read as a number: the new
+      // characters are judged as if they came at the end
+      if (!accepts(input.value + ev.data)) ev.preventDefault();
+    },
+    true,
+  );
+  el.addEventListener(
+    'input',
+    () => {
+      const input = inputOf(el);
+      if (!input) return;
+      if (input.validity.badInput || !accepts(input.value)) input.value = last;
+      else last = input.value;
+    },
+    true,
+  );
+}
+
 export const vDigitsOnly: Directive<HTMLElement, void> = {
   mounted(el) {
-    el.addEventListener('keydown', (ev) => {
-      if (!digitsOnlyAllows(codeOf(ev))) ev.preventDefault();
-    });
+    guardTyped(el, digitsOnlyAllows);
   },
 };
 
 export const vLengthBlock: Directive<HTMLElement, number> = {
   mounted(el, binding) {
-    el.addEventListener('keypress', (ev) => {
-      const input = inputOf(el);
-      if (input && !lengthBlockAllows(input.value, binding.value)) ev.preventDefault();
-    });
+    guardTyped(el, (value) => lengthBlockAllows(value, binding.value));
   },
 };
 

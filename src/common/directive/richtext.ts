@@ -10,6 +10,27 @@ export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
+// A style element of a server text would restyle the whole page; a style attribute keeps only
+// declarations that fetch nothing and cannot lift its element over the rest of the screen.
+const FORBID_TAGS = ['style'];
+const REFUSED_PROPERTIES = new Set(['position', 'z-index', 'content', 'behavior', '-moz-binding']);
+const FETCHING_VALUE = /url\(|image-set\(|image\(|element\(|expression|javascript:|\\/i;
+let styleHookAdded = false;
+
+function keepPlainStyles(node: Element): void {
+  if (!node.hasAttribute('style')) return;
+  const style = (node as HTMLElement).style;
+  const kept: string[] = [];
+  for (let i = 0; style && i < style.length; i++) {
+    const property = style[i];
+    const value = style.getPropertyValue(property);
+    if (REFUSED_PROPERTIES.has(property) || FETCHING_VALUE.test(value)) continue;
+    kept.push(`${property}: ${value}${style.getPropertyPriority(property) ? ' !important' : ''}`);
+  }
+  if (kept.length > 0) node.setAttribute('style', kept.join('; '));
+  else node.removeAttribute('style');
+}
+
 /**
  * Markup with unsafe content removed. Without a document to parse it in (outside a browser)
  * the sanitiser cannot work, and the markup is then shown as plain text instead of unchecked.
@@ -18,7 +39,11 @@ export function sanitizeMarkup(markup: unknown): string {
   const source = markup === undefined || markup === null ? '' : String(markup);
   if (source === '') return '';
   if (!DOMPurify.isSupported) return escapeMarkup(source);
-  return DOMPurify.sanitize(source);
+  if (!styleHookAdded) {
+    DOMPurify.addHook('afterSanitizeAttributes', keepPlainStyles);
+    styleHookAdded = true;
+  }
+  return DOMPurify.sanitize(source, { FORBID_TAGS });
 }
 
 function render(el: HTMLElement, value: unknown): void {

@@ -18,6 +18,7 @@ const files = {
   css: '.ico_app-autos {background-position: 0 -32px;}',
   cssStatus: 200,
   spriteDown: false,
+  spriteStatus: 200,
   /** The style sheet answers only once the sprite has been asked for, or after a second and a half. */
   holdSheet: false,
   sheetHeldTooLong: false,
@@ -46,7 +47,10 @@ function fileRoute(req: IncomingMessage, res: ServerResponse, pathname: string):
     hit('png');
     spriteAsked();
     if (files.spriteDown) res.destroy();
-    else {
+    else if (files.spriteStatus !== 200) {
+      res.writeHead(files.spriteStatus, { 'Content-Type': 'text/html' });
+      res.end('<html><body>No encontrado</body></html>');
+    } else {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(SPRITE);
     }
@@ -67,7 +71,7 @@ beforeAll(async () => {
 });
 afterAll(() => gw.close());
 beforeEach(() => {
-  Object.assign(files, { cssStatus: 200, spriteDown: false, holdSheet: false, sheetHeldTooLong: false, hits: [] });
+  Object.assign(files, { cssStatus: 200, spriteDown: false, spriteStatus: 200, holdSheet: false, sheetHeldTooLong: false, hits: [] });
   spriteAsked = () => undefined;
 });
 
@@ -167,6 +171,7 @@ describe('category style', () => {
   it.each([
     ['the style sheet answers an error status', () => void (files.cssStatus = 500)],
     ['the sprite cannot be fetched', () => void (files.spriteDown = true)],
+    ['an error page comes instead of the sprite', () => void (files.spriteStatus = 404)],
   ])('fails and stores nothing when %s', async (_why, breakIt) => {
     const before = { CategoriesCSS: '.viejo{}', CategoriesImage: 'AAAA', UpdatedCategoryDate: '2024-01-01' };
     const persistent = createMemoryStore(before);

@@ -127,7 +127,15 @@ export function createCommonServerFactory<D extends object>(deps: CommonServerDe
 
   function fetchSprite(address: string): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      const uncached = (input: string, init?: RequestInit) => deps.fetch(input, { ...init, cache: 'no-store' });
+      // an error page in place of the sprite would be kept as the sprite until the date changes
+      const uncached = async (input: string, init?: RequestInit) => {
+        const res = await deps.fetch(input, { ...init, cache: 'no-store' });
+        if (res.status < 200 || res.status > 299) {
+          await res.arrayBuffer().catch(() => undefined);
+          throw new GatewayError('http', 'category sprite answered HTTP ' + res.status, res.status);
+        }
+        return res;
+      };
       deps.fileToDataURL(
         withFoobar(address, deps.now()),
         (dataUrl) => {

@@ -25,6 +25,11 @@ export interface AdOpening {
   rebuild?: boolean;
   /** The screen's own message in the connection alert. */
   message?: string;
+  /**
+   * Called instead of opening the screen when the server answers the detail with no ad (it no
+   * longer has it); without it the detail screen opens with nothing to show.
+   */
+  whenMissing?: () => Promise<void> | void;
 }
 
 export function createAdDetailService(deps: AdDetailDeps) {
@@ -44,6 +49,12 @@ export function createAdDetailService(deps: AdDetailDeps) {
         [detail, photos] = await Promise.all([deps.ads_detail_factory.synchronize(adId), deps.ads_image_factory.synchronize(adId)]);
       } catch {
         await connectionError(deps, { message: opening.message });
+        return;
+      }
+      if (opening.whenMissing && (!Array.isArray(detail) || detail.length === 0)) {
+        deps.persistent.removeItem('external_param');
+        deps.overlay.hide();
+        await opening.whenMissing();
         return;
       }
       deps.common_ads_service.addad_detail(detail);

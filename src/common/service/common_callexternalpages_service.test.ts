@@ -35,19 +35,45 @@ describe('showpageoutside', () => {
   });
 
   it.each([
+    ['/pages/perfil.html', 'https://mercado.bo/pages/perfil.html'],
+    ['tiendas/mi tienda', 'https://mercado.bo/tiendas/mi%20tienda'],
+    ['?ref=app', 'https://mercado.bo/?ref=app'],
+    [' https://tienda.bo/ ', 'https://tienda.bo/'],
+  ])('opens %j, given without a scheme or with blanks around it, at %j', (address, url) => {
+    const browser = createFakeBrowser();
+    let refused = 0;
+    const pages = createCallExternalPagesService(browser, { base: 'https://mercado.bo/', refused: () => void refused++ });
+    expect(pages.showpageoutside(address)).toBe(true);
+    expect(browser.calls).toEqual([{ url, options: 'location=yes,clearcache=yes,toolbar=no' }]);
+    expect(refused).toBe(0);
+  });
+
+  it.each([
     'javascript:alert(1)',
     'JavaScript:alert(document.cookie)',
     'data:text/html,<script>alert(1)</script>',
     'file:///etc/passwd',
     'intent://scan/#Intent;scheme=zxing;end',
     'tel:70012345',
-    '/pages/perfil.html',
-    ' https://tienda.bo/',
+    'mailto:ventas@tienda.bo',
     '',
-  ])('does not open %j', (address) => {
+    '   ',
+  ])('does not open %j, and says so', (address) => {
     const browser = createFakeBrowser();
-    expect(createCallExternalPagesService(browser).showpageoutside(address)).toBe(false);
+    let refused = 0;
+    const pages = createCallExternalPagesService(browser, { base: 'https://mercado.bo/', refused: () => void refused++ });
+    expect(pages.showpageoutside(address)).toBe(false);
     expect(browser.calls).toEqual([]);
+    expect(refused).toBe(1);
+  });
+
+  it('says so when the browser cannot open the page, and opens nothing relative without a base', () => {
+    let refused = 0;
+    const failing = { open: () => { throw new Error('blocked'); } };
+    expect(createCallExternalPagesService(failing, { refused: () => void refused++ }).showpageoutside('https://tienda.bo/')).toBe(false);
+    const browser = createFakeBrowser();
+    expect(createCallExternalPagesService(browser, { refused: () => void refused++ }).showpageoutside('/pages/perfil.html')).toBe(false);
+    expect([refused, browser.calls.length]).toEqual([2, 0]);
   });
 
   it('opens a new context with no way back to the client', () => {

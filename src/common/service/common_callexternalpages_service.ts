@@ -36,19 +36,58 @@ export function isOpenableAddress(address: string): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
+/**
+ * The address an outside page opens at, or null when it cannot be opened: an address without
+ * a scheme is taken as a page of the marketplace's site and resolved against `base`; any
+ * scheme but http and https (javascript:, data:, file:, intent:, ...) could run code or reach
+ * the device from a server-given address and is refused, as is an empty one.
+ */
+export function outsideAddress(address: string, base: string | undefined): string | null {
+  const encoded = encodeAddress(address.trim());
+  if (encoded === '') return null;
+  if (isOpenableAddress(encoded)) return encoded;
+  if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(encoded) || base === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(encoded, base);
+  } catch {
+    return null;
+  }
+  return isOpenableAddress(url.href) ? url.href : null;
+}
+
+/** What the user is told of an address that cannot be opened. */
+export const OUTSIDE_REFUSED = { title: 'Dirección no válida', message: 'No se puede abrir esta dirección.' } as const;
+
 export interface CallExternalPagesService {
   /** Opens an outside page in the system browser; yields whether it was opened. */
   showpageoutside(address: string): boolean;
+  /** The address an outside page opens at, or null when it cannot be opened. */
+  pageaddress(address: string): string | null;
 }
 
-export function createCallExternalPagesService(browser: SystemBrowser): CallExternalPagesService {
+export interface ExternalPagesOptions {
+  /** Address the pages given without a scheme are resolved against. */
+  base?: string;
+  /** Called when a page cannot be opened: the user is told, and nothing waits for the page. */
+  refused?: () => void;
+}
+
+export function createCallExternalPagesService(browser: SystemBrowser, options: ExternalPagesOptions = {}): CallExternalPagesService {
+  const refuse = (): false => {
+    options.refused?.();
+    return false;
+  };
   return {
+    pageaddress: (address) => outsideAddress(String(address ?? ''), options.base),
     showpageoutside(address) {
-      const url = encodeAddress(String(address ?? ''));
-      // other schemes (javascript:, data:, file:, intent:, ...) could run code or reach
-      // the device from a server-given address
-      if (!isOpenableAddress(url)) return false;
-      browser.open(url, OUTSIDE_WINDOW_OPTIONS);
+      const url = outsideAddress(String(address ?? ''), options.base);
+      if (url === null) return refuse();
+      try {
+        browser.open(url, OUTSIDE_WINDOW_OPTIONS);
+      } catch {
+        return refuse();
+      }
       return true;
     },
   };

@@ -25,7 +25,12 @@ export const vMap: Directive<HTMLElement, MapElementInput> = {
     const input = binding.value;
     loadLibrary().then(
       (lib) => {
-        if (!entry.gone) entry.element = createMapElement(lib, el, input);
+        if (entry.gone) return;
+        entry.element = createMapElement(lib, el, input);
+        // the sign that every marker is on the map (for the browser tests and benchmarks)
+        void entry.element.placed.then(() => {
+          if (!entry.gone) el.dataset.placed = String(entry.element?.markers.length ?? 0);
+        });
       },
       () => {
         if (!entry.gone) el.textContent = 'No se pudo cargar el mapa.';

@@ -17,8 +17,9 @@ function fakeLibrary() {
   const markers: FakeMarker[] = [];
   const bubbles: FakeBubble[] = [];
   let destroyed = 0;
+  const clustered: boolean[] = [];
   const library: MapLibrary<string> = {
-    createMap: () => ({
+    createMap: (_host, options) => (clustered.push(options.cluster === true), {
       addMarker(at) {
         let handler = () => {};
         const m: FakeMarker = { at, bouncing: false, onTap: (h) => void (handler = h), tap: () => handler(), setBouncing: (on) => void (m.bouncing = on) };
@@ -33,7 +34,7 @@ function fakeLibrary() {
       destroy: () => void destroyed++,
     }),
   };
-  return { library, markers, bubbles, destroyed: () => destroyed };
+  return { library, markers, bubbles, clustered, destroyed: () => destroyed };
 }
 
 const ad = (id: number, lat: number, lng: number, more: Partial<map_info_item> = {}): map_info_item => ({
@@ -56,16 +57,20 @@ function build(list: unknown) {
 
 describe('map element', () => {
   it('one ad: zoom 16, its marker bounces and its bubble is open at once', () => {
-    const { element, markers, bubbles } = build([ad(7, -17.78, -63.18)]);
+    const { element, markers, bubbles, clustered } = build([ad(7, -17.78, -63.18)]);
     expect([element.zoom, element.center]).toEqual([16, { lat: -17.78, lng: -63.18 }]);
     expect(markers.map((m) => m.bouncing)).toEqual([true]);
+    // drawn as it always was: no clusters
+    expect(clustered).toEqual([false]);
     expect(bubbles).toHaveLength(1);
     expect(bubbles[0].openAt).toBe(markers[0]);
   });
 
   it('several ads: zoom 12 on the first, no bubble until a tap; one bubble per ad, one open at a time', () => {
-    const { element, markers, bubbles, opened } = build([ad(1, -16.5, -68.15), ad(2, -17.39, -66.16), ad(3, -19.03, -65.26)]);
+    const { element, markers, bubbles, opened, clustered } = build([ad(1, -16.5, -68.15), ad(2, -17.39, -66.16), ad(3, -19.03, -65.26)]);
     expect([element.zoom, element.center]).toEqual([12, { lat: -16.5, lng: -68.15 }]);
+    // near ones are grouped into numbered clusters
+    expect(clustered).toEqual([true]);
     expect(markers.map((m) => [m.at, m.bouncing])).toEqual([
       [{ lat: -16.5, lng: -68.15 }, false],
       [{ lat: -17.39, lng: -66.16 }, false],

@@ -25,13 +25,23 @@ export interface MapBubble {
 
 export interface MapSurface {
   addMarker(at: MapPosition): MapMarker;
+  /** Settles once every marker added so far is on the map (a clustering map places them in batches). */
+  placed?(): Promise<void>;
   /** A bubble showing app-built markup; `onTap` answers a tap anywhere on its content. */
   createBubble(markup: string, onTap: () => void): MapBubble;
   destroy(): void;
 }
 
+export interface MapOptions {
+  center: MapPosition;
+  zoom: number;
+  tileUrl: string;
+  /** Markers near one another are drawn as one numbered cluster that splits as the map zooms in. */
+  cluster?: boolean;
+}
+
 export interface MapLibrary<H> {
-  createMap(host: H, options: { center: MapPosition; zoom: number; tileUrl: string }): MapSurface;
+  createMap(host: H, options: MapOptions): MapSurface;
 }
 
 export interface MapElementInput {
@@ -106,6 +116,8 @@ export interface MapElement {
   bubbles: Map<string, MapBubble>;
   /** The bubble opened last. */
   opened(): MapBubble | null;
+  /** Settles once every marker has been placed on the map. */
+  placed: Promise<void>;
   destroy(): void;
 }
 
@@ -115,7 +127,8 @@ export function createMapElement<H>(library: MapLibrary<H>, host: H, input: MapE
   const viewZoom = Number(input.zoom);
   const zoom = ads.length === 0 ? COUNTRY_ZOOM : single ? (Number.isFinite(viewZoom) ? viewZoom : SINGLE_AD_ZOOM) : OVERVIEW_ZOOM;
   const center = ads.length ? ads[0].position : COUNTRY_CENTER;
-  const surface = library.createMap(host, { center, zoom, tileUrl: input.tileUrl });
+  // one ad is shown as it always was; many would hide one another at the overview's zoom
+  const surface = library.createMap(host, { center, zoom, tileUrl: input.tileUrl, ...(ads.length > 1 ? { cluster: true } : {}) });
   const bubbles = new Map<string, MapBubble>();
   let last: MapBubble | null = null;
 
@@ -147,6 +160,7 @@ export function createMapElement<H>(library: MapLibrary<H>, host: H, input: MapE
     markers,
     bubbles,
     opened: () => last,
+    placed: surface.placed?.() ?? Promise.resolve(),
     destroy: () => surface.destroy(),
   };
 }

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Client } from '../../app/client';
 import type { ad_summary, banner_item } from '../../common/structure/records';
 import { createFakeReady } from '../../platform/ready';
@@ -321,6 +321,20 @@ describe('membership detail', () => {
     await ctl.calladdetail(ctl.state.adlist[3].ad_id);
     expect(rec.log).toEqual(['overlay show', 'overlay hide', 'alert Conexión']);
     expect(client.common_ads_service.getad_detail()).toEqual([]);
+  });
+
+  it('left for good while a page is under way, asks for none of its currencies', async () => {
+    const { client } = await homeClient();
+    await diamondmemberships_main_controller(screen(client)).calldiamontmembershipdetail(71);
+    const { ctl, scope } = openDetail(client);
+    gw.knobs.latencyByService['29'] = 50;
+    const n = mark();
+    const paging = ctl.loadmoreads();
+    await vi.waitFor(() => expect(since(n, 29)).toHaveLength(1));
+    scope.end();
+    await paging;
+    expect(since(n).map((r) => r.code)).toEqual([29]);
+    expect(ctl.state.adlist.length).toBe(15);
   });
 
   it('a second page request while one is under way is not sent', async () => {

@@ -108,6 +108,8 @@ export function diamondmemberships_detail_controller(ctx: ScreenContext) {
       let page: ad_summary[];
       try {
         page = await client.membership_server_factory.GetAdsByUserIdV2(userid, state.pagesize, state.offset, state.devicetype);
+        // a screen left for good asks for no currencies of a page it will never show
+        if (scope.ended) return;
         if (page.length > 0) page = await client.ads_detail_factory.updateCurrency(page);
       } catch {
         if (scope.ended) return;

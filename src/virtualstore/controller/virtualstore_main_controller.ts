@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { rememberStoreCategory, takeStoreCategory } from '../../common/service/screenmemory';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { trackPageView } from '../../common/controller/shared';
 import { headerMoves, overlayGoesOnEntry } from '../../common/controller/flows';
@@ -49,8 +50,12 @@ export function virtualstore_main_controller(ctx: ScreenContext) {
 
   const moves = headerMoves(client);
 
+  // after a reload of the tab, the category chosen before it
+  const returnTo = takeStoreCategory(client.platform.tabStore);
+  const first = Math.max(0, categories.findIndex((c) => returnTo !== null && text(c.category_id) === returnTo));
+
   const state = reactive({
-    categories: categories.map((c, i): StoreCategorySlide => ({ id: text(c.category_id), name: text(c.category_name), chosen: i === 0 })),
+    categories: categories.map((c, i): StoreCategorySlide => ({ id: text(c.category_id), name: text(c.category_name), chosen: i === first })),
     stores: [] as StoreTile[],
     columnwidth: storeColumnWidth(client.windowWidth()),
     gutter: STORE_GRID_GUTTER,
@@ -79,11 +84,11 @@ export function virtualstore_main_controller(ctx: ScreenContext) {
   const operations = {
     state,
 
-    /** The stores of the first store category, when there is one. */
+    /** The stores of the first store category (or of the one chosen before a reload), when there is one. */
     async loadfirsttimestorecategory(): Promise<void> {
-      const first = state.categories[0];
-      if (!first) return;
-      if ((await showStores(first.id)) === 'failed') await connectionError(client);
+      const chosen = state.categories.find((c) => c.chosen) ?? state.categories[0];
+      if (!chosen) return;
+      if ((await showStores(chosen.id)) === 'failed') await connectionError(client);
     },
 
     /** Shows the stores of a category from the slider; the category already chosen asks for nothing. */
@@ -93,6 +98,7 @@ export function virtualstore_main_controller(ctx: ScreenContext) {
       const slide = state.categories.find((c) => c.id === id);
       if (slide?.chosen) return void client.overlay.hide();
       for (const c of state.categories) c.chosen = c === slide;
+      rememberStoreCategory(client.platform.tabStore, id);
       const outcome = await showStores(categoryId);
       if (outcome === 'shown') client.overlay.hide();
       else if (outcome === 'failed') await connectionError(client);
