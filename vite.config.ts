@@ -202,11 +202,11 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     // The start-up script holds what the start-up screen and home draw: Vue and its router, the
-    // toolkit's runtime and the elements those two screens draw, the banner slider, the HTML
-    // sanitiser and the cipher: about 480 kB minified, 156 kB gzipped. Every other screen, the
+    // toolkit's runtime and the elements those two screens draw, the HTML sanitiser and the
+    // cipher: about 390 kB minified, 128 kB gzipped. Every other screen, the slider library, the
     // map, the SQLite engine and the overlay elements come in chunks of their own. The limit sits
     // just above that, so that a library newly pulled onto the start-up path is still reported.
-    chunkSizeWarningLimit: 550,
+    chunkSizeWarningLimit: 420,
     rolldownOptions: {
       plugins: [wrappersRegisterNothing(), iconsPerImporter()],
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },

@@ -15,6 +15,8 @@ import { buildTestClient } from '../e2e/helpers/build';
 // frame painted with its rows, so that page 50 can be set against page 1.
 
 const PAGE_SIZE = 20;
+/** The service that answers a leaf category's list pages. */
+const LEAF_PAGE_SERVICE = 13;
 const FEW_PAGES = 5;
 const MANY_PAGES = 50;
 /** Pages whose append times are pooled at each end of the list. */
@@ -89,7 +91,6 @@ async function openLeaf(page: Page, path: CategoryNode[]): Promise<void> {
   }
 }
 
-const adRows = (page: Page) => page.locator(FRONT).locator('.adslist-rows .adrow').count();
 
 // Given as text: the page must not see the helpers the TypeScript loader adds to named functions.
 const FRAME_RECORDER = `(() => {
@@ -130,12 +131,22 @@ const APPEND_RECORDER = `(() => {
   new PerformanceObserver(function (list) {
     for (const e of list.getEntries()) if (e.name.indexOf('${GATEWAY_BASE_PATH}') >= 0) rec.answers.push(e.responseEnd);
   }).observe({ type: 'resource' });
+  // rows of a block put back as it comes near the screen again are no append: a page goes into
+  // the last block or a new one
+  let newest = -1;
   new MutationObserver(function (mutations) {
     let rows = 0;
     for (const m of mutations)
       for (const n of m.addedNodes) {
         if (n.nodeType !== 1) continue;
-        rows += n.classList.contains('adrow') ? 1 : n.querySelectorAll('.adrow').length;
+        const found = n.classList.contains('adrow') ? [n] : Array.from(n.querySelectorAll('.adrow'));
+        for (const row of found) {
+          const block = row.closest('[data-block]');
+          const k = block ? Number(block.getAttribute('data-block')) : newest;
+          if (k < newest - 1) continue;
+          newest = Math.max(newest, k);
+          rows++;
+        }
       }
     if (!rows) return;
     const at = performance.now();
@@ -187,11 +198,16 @@ async function scrollElement(page: Page): Promise<{ top: number; end: number }> 
     });
 }
 
-/** Wheels down until the list holds `pages` pages of ads. */
-async function scrollUntil(page: Page, pages: number): Promise<void> {
-  const want = pages * PAGE_SIZE;
+/** The list pages answered so far, and whether the list still waits for one. */
+type PagesIn = () => Promise<number>;
+
+/**
+ * Wheels down until the list holds `pages` pages of ads: counted by the gateway's answers, since
+ * the document holds only the rows near the screen.
+ */
+async function scrollUntil(page: Page, pagesIn: PagesIn, pages: number): Promise<void> {
   for (let guard = 0; guard < 20_000; guard++) {
-    if ((await adRows(page)) >= want) return;
+    if ((await pagesIn()) >= pages) return;
     const { top, end } = await scrollElement(page);
     if (top >= end - 1) {
       // at the end: the next page is on its way
@@ -257,12 +273,12 @@ async function measure(page: Page, cdp: CDPSession, loading: Loading): Promise<F
 }
 
 /** Loads pages up to `to`, measuring the frames and the rendering while the last four pages come in. */
-async function loadPages(page: Page, cdp: CDPSession, from: number, to: number): Promise<Loading> {
+async function loadPages(page: Page, cdp: CDPSession, pagesIn: PagesIn, from: number, to: number): Promise<Loading> {
   const quiet = Math.max(from, to - 4);
-  if (quiet > from) await scrollUntil(page, quiet);
+  if (quiet > from) await scrollUntil(page, pagesIn, quiet);
   const before = await renderingSeconds(cdp);
   await startFrames(page);
-  await scrollUntil(page, to);
+  await scrollUntil(page, pagesIn, to);
   const frames = await stopFrames(page);
   return { ...frames, renderingPerPageMs: ((await renderingSeconds(cdp)) - before) * 1000 / (to - quiet) };
 }
@@ -271,7 +287,7 @@ function report(leafName: string, ads: number, few: Figures, many: Figures, appe
   const line = (label: string, a: number, b: number, digits = 0) =>
     `  ${label.padEnd(40)} ${a.toFixed(digits).padStart(9)} ${b.toFixed(digits).padStart(10)} ${(b / a).toFixed(2).padStart(8)}x`;
   console.log(`  ${''.padEnd(40)} ${`${FEW_PAGES} pages`.padStart(9)} ${`${MANY_PAGES} pages`.padStart(10)} ${'growth'.padStart(9)}`);
-  console.log(line('rows shown (ads and banners)', few.rows, many.rows));
+  console.log(line('rows in the document (ads and banners)', few.rows, many.rows));
   console.log(line('JS heap used, after GC (MB)', few.heapMB, many.heapMB, 1));
   console.log(line('elements in the document', few.elements, many.elements));
   console.log(line('DOM nodes (CDP)', few.nodes, many.nodes));
@@ -306,13 +322,20 @@ export async function benchAdList(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.evaluate(APPEND_RECORDER);
+    const listed = Date.now();
     await openLeaf(page, leaf.path);
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .adslist-rows .adrow`).length >= 20, FRONT, { timeout: 60_000 });
     const box = await page.locator(FRONT).locator('ion-content').boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
 
-    const few = await measure(page, cdp, await loadPages(page, cdp, 1, FEW_PAGES));
-    const many = await measure(page, cdp, await loadPages(page, cdp, FEW_PAGES, MANY_PAGES));
+    // a page counts once its rows are in: the trigger is done loading
+    const pagesIn: PagesIn = async () => {
+      const asked = run.gateway.requests.filter((r) => r.at >= listed && r.code === LEAF_PAGE_SERVICE).length;
+      const loading = await page.locator(FRONT).locator('ion-infinite-scroll.infinite-scroll-loading').count();
+      return loading ? asked - 1 : asked;
+    };
+    const few = await measure(page, cdp, await loadPages(page, cdp, pagesIn, 1, FEW_PAGES));
+    const many = await measure(page, cdp, await loadPages(page, cdp, pagesIn, FEW_PAGES, MANY_PAGES));
     report(leaf.path.map((c) => c.name).join(' > '), leaf.ads, few, many, await appendTimes(page));
     if (phone.errors.length) console.log(`  page errors: ${phone.errors.join(' | ')}`);
   } finally {

@@ -20,6 +20,7 @@ const RUNS = 5;
 const FAN_OUT_CODES = new Set([6]);
 const HOME_SHOWN = '.screen-host[data-screen="main.home"]:not(.ion-page-hidden):not(.ion-page-invisible) .home-tiles';
 const CHAIN_STEPS = 14;
+const HOME_TIMEOUT_MS = 180_000;
 // requests still loading when home shows are counted whole: they shared the bandwidth
 const SETTLE_MS = 90_000;
 
@@ -67,16 +68,33 @@ interface Launch {
   files: Fetched[];
 }
 
-async function waitForHome(page: Page): Promise<number> {
-  const shown = await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      return el && el.getBoundingClientRect().height > 0 ? performance.now() : false;
-    },
-    HOME_SHOWN,
-    { polling: 'raf', timeout: 180_000 },
-  );
-  return (await shown.jsonValue()) as number;
+/**
+ * Notes, from the first frame on, when home's first section is laid out on screen. The page
+ * checks once a frame, and only looks further (selector, layout) once such a section exists:
+ * a probe that matched the whole selector on every frame took a few hundred milliseconds of the
+ * slowed-down main thread over a launch, time the client itself never spends.
+ */
+// a text, not a function: the bench runs through a transpiler that would wrap inner functions
+// in a helper the page does not have
+const probeHome = (sel: string) => `
+  window.__homeShown = new Promise((resolve) => {
+    const sections = document.getElementsByClassName('home-tiles');
+    function frame() {
+      const el = sections.length > 0 ? document.querySelector(${JSON.stringify(sel)}) : null;
+      if (el && el.getBoundingClientRect().height > 0) resolve(performance.now());
+      else requestAnimationFrame(frame);
+    }
+    requestAnimationFrame(frame);
+  });`;
+
+/** Call before navigating; then `homeShown` yields the time since navigation start. */
+async function watchForHome(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(probeHome(HOME_SHOWN));
+  return () =>
+    Promise.race([
+      page.evaluate(() => (window as Window & { __homeShown?: Promise<number> }).__homeShown ?? Promise.reject(new Error('no home probe'))),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`home not shown within ${HOME_TIMEOUT_MS} ms`)), HOME_TIMEOUT_MS).unref()),
+    ]);
 }
 
 function byKind(files: readonly Fetched[]): Bytes {
@@ -91,14 +109,24 @@ function byKind(files: readonly Fetched[]): Bytes {
 /** Opens the client in a new throttled tab of the phone's context and waits for home. */
 async function launch(run: RunningApp, page: Page): Promise<Launch> {
   const recorder = await throttlePhone(page);
+  const homeShown = await watchForHome(page);
   run.gateway.requests.splice(0);
   await page.goto(run.url + '/');
-  const ms = await waitForHome(page);
+  const ms = await homeShown();
   const homeAt = (await page.evaluate(() => performance.timeOrigin)) + ms;
   const log = run.gateway.requests.filter((r) => r.at <= homeAt);
   await recorder.settled(homeAt, SETTLE_MS);
   const files = recorder.fetched.filter((f) => f.startedAt <= homeAt);
   return { ms, requests: log.length, rounds: sequentialRounds(log, PHONE_PROFILE.latencyMs), bytes: byKind(files), files };
+}
+
+/**
+ * The category style sheet and sprite as sent. The chain's second step ends only once both are
+ * in, so their bytes come before home as surely as the gateway's answers; a later launch finds
+ * them stored and fetches neither.
+ */
+function categoryFiles(l: Launch): number {
+  return l.files.filter((f) => /\/categories\.(css|png)$/.test(f.path)).reduce((a, f) => a + f.body, 0);
 }
 
 interface Ideal {
@@ -117,8 +145,9 @@ async function idealCode(browser: Browser, run: RunningApp): Promise<Ideal> {
     const { page } = phone;
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.coverage.startCSSCoverage({ resetOnNavigation: false });
+    const homeShown = await watchForHome(page);
     const doc = await page.goto(run.url + '/');
-    await waitForHome(page);
+    await homeShown();
     const js = await page.coverage.stopJSCoverage();
     const css = await page.coverage.stopCSSCoverage();
     const own = (url: string) => url.startsWith(run.url);
@@ -205,7 +234,7 @@ async function listCode(run: RunningApp, launch: Launch): Promise<void> {
 export async function benchStartup(): Promise<void> {
   const p = PHONE_PROFILE;
   console.log(
-    `\n== Start-up: navigation to home in Chromium at 360x740, ${p.latencyMs} ms latency, ${p.downBytesPerSecond.toLocaleString('en')} B/s down, ${p.upBytesPerSecond.toLocaleString('en')} B/s up, ${p.cpuSlowdown}x CPU slowdown on every request, median of ${RUNS} ==`,
+    `\n== Start-up: navigation to home in Chromium at 360x740, ${p.latencyMs} ms latency, ${p.downBytesPerSecond.toLocaleString('en')} B/s down, ${p.upBytesPerSecond.toLocaleString('en')} B/s up, ${p.cpuSlowdown}x CPU slowdown on every request, median of ${RUNS} (first, second and third launch of each phone) ==`,
   );
   const app = await buildShipped();
   const run = await startApp(app);
@@ -213,6 +242,7 @@ export async function benchStartup(): Promise<void> {
   try {
     const first: Launch[] = [];
     const later: Launch[] = [];
+    const third: Launch[] = [];
     for (let i = 0; i < RUNS; i++) {
       // a new context has an empty cache and empty storage
       const phone = await openPhone(browser, 'about:blank');
@@ -220,7 +250,12 @@ export async function benchStartup(): Promise<void> {
         first.push(await launch(run, phone.page));
         await phone.page.close();
         // same storage and cache: the session passphrase and the start-up ad rotation of the first launch
-        later.push(await launch(run, await phone.context.newPage()));
+        const second = await phone.context.newPage();
+        later.push(await launch(run, second));
+        await second.close();
+        // the browser keeps compiled code of a script only from its second run on, so the third
+        // launch is the one a phone that opens the app now and then sees
+        third.push(await launch(run, await phone.context.newPage()));
       } finally {
         await phone.close();
       }
@@ -228,13 +263,20 @@ export async function benchStartup(): Promise<void> {
     const ideal = await idealCode(browser, run);
     const gatewayFirst = median(first.map((l) => l.bytes.gateway.body));
     const gatewayLater = median(later.map((l) => l.bytes.gateway.body));
+    const gatewayThird = median(third.map((l) => l.bytes.gateway.body));
+    const categoryFirst = median(first.map(categoryFiles));
+    const categoryLater = median(later.map(categoryFiles));
+    const categoryThird = median(third.map(categoryFiles));
     report(
       'first launch',
       first,
-      floorOf(FLOOR_ROUNDS.first, { page: ideal.page, 'JS that ran': ideal.js, 'CSS that matched': ideal.css, 'gateway answers': gatewayFirst }),
+      floorOf(FLOOR_ROUNDS.first, { page: ideal.page, 'JS that ran': ideal.js, 'CSS that matched': ideal.css, 'gateway answers': gatewayFirst, 'category style sheet and sprite': categoryFirst }),
     );
-    report('later launch', later, floorOf(FLOOR_ROUNDS.later, { 'gateway answers': gatewayLater }));
-    console.log(`(floor bytes: the document, and the script and style text that ran or matched before home, brotli-compressed; gateway answers as sent)`);
+    report('later launch', later, floorOf(FLOOR_ROUNDS.later, { 'gateway answers': gatewayLater, 'category style sheet and sprite': categoryLater }));
+    report('third launch', third, floorOf(FLOOR_ROUNDS.later, { 'gateway answers': gatewayThird, 'category style sheet and sprite': categoryThird }));
+    console.log(
+      `(floor bytes: the document, and the script and style text that ran or matched before home, brotli-compressed; gateway answers, category style sheet and sprite as sent)`,
+    );
     await listCode(run, first[0]);
   } finally {
     await browser.close();

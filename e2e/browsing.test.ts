@@ -376,6 +376,49 @@ describe('walking the category tree to an ad list', () => {
   });
 });
 
+describe('a long ad list', () => {
+  it('keeps only the rows near the screen in the page, in boxes of their height; scrolled back, the rows are there again', async () => {
+    const [biggest] = run.market.db.prepare('SELECT category_id FROM ads GROUP BY category_id ORDER BY count(*) DESC LIMIT 1').pluck().all() as number[];
+    const pages = 10;
+    expect(adCount(biggest)).toBeGreaterThan(pages * 20);
+    const { page, wire } = await openHome();
+    await allCategories(page);
+    const mark = wire.length;
+    const path = pathTo(biggest);
+    for (const [i, c] of path.entries()) await tapCategory(page, c, i === path.length - 1 ? 'main.ads' : 'main.subcategorylist');
+    await expect.poll(() => front(page).locator('.adrow').count()).toBe(20);
+    const firstRows = await shownRows(page);
+    for (let n = 2; n <= pages; n++) {
+      await scrollToEnd(page);
+      await expect.poll(() => ofCode(wire, 13, mark).length).toBe(n);
+    }
+    const loaded = (await pagesAsked(wire, mark, 13)).flatMap((p) => p.ids);
+    await expect.poll(() => front(page).locator('.adrow').last().textContent()).toContain(`ID: ${loaded[loaded.length - 1]}`);
+
+    // the first blocks are empty boxes, as high as their rows were
+    const blocks = () =>
+      front(page)
+        .locator('.adslist-rows')
+        .evaluateAll((els) => els.map((el) => ({ rows: el.childElementCount, height: Math.round(el.getBoundingClientRect().height) })));
+    const far = await blocks();
+    expect(far[0].rows).toBe(0);
+    expect(far[0].height).toBeGreaterThan(1000);
+    expect(far[far.length - 1].rows).toBeGreaterThan(0);
+    expect(await front(page).locator('.adrow').count()).toBeLessThan(loaded.length);
+
+    // to the top: the first rows come back where they were, and open their ad
+    const content = front(page).locator('ion-content');
+    await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
+    await expect.poll(async () => (await shownRows(page)).slice(0, firstRows.length)).toEqual(firstRows);
+    const near = await blocks();
+    expect(near[0]).toEqual({ rows: expect.any(Number), height: far[0].height });
+    expect(near[0].rows).toBeGreaterThan(0);
+    const firstAd = firstRows.find((r) => r.startsWith('ad '))!.slice(3);
+    await moves(page, 'main.addetail', () => front(page).locator('.adrow').first().click());
+    expect(await page.evaluate(() => location.pathname)).toContain(`/addetail/${firstAd}`);
+  }, 90_000);
+});
+
 describe('quick search', () => {
   /** A word of a title with a script, that finds that ad on the first page. */
   function scriptedWord(): { word: string; adId: number } {

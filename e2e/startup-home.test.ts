@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defaultKnobs } from '../gateway/knobs';
 import { passphraseTag } from '../gateway/protocol';
@@ -420,6 +420,63 @@ describe('home', () => {
     expect((await look()).folded).toBe(false);
     expect(await toggle.getAttribute('class')).toMatch(/\bjoined\b/);
     await expect.poll(async () => ((l) => l.width > 0 && l.opacity === '1')(await look())).toBe(true);
+  });
+
+  it('turns its sliders endlessly by a swipe either way and by their dots; the swipe opens no banner', async () => {
+    const page = await launch();
+    await waitFor(page, 'main.home');
+    const home = page.locator(shownScreen('main.home'));
+    const banners = home.locator('.home-banners');
+    const stores = home.locator('.home-stores');
+    await banners.scrollIntoViewIfNeeded();
+    /** Index of the slide in front, once it stands where the slider starts. */
+    const inFront = (slider: Locator) =>
+      slider.evaluate((el) => {
+        const slide = el.querySelector<HTMLElement>('.swiper-slide-active');
+        const bullet = Array.from(el.querySelectorAll('.swiper-pagination-bullet')).findIndex((b) => b.classList.contains('swiper-pagination-bullet-active'));
+        if (!slide || Math.abs(slide.getBoundingClientRect().left - el.getBoundingClientRect().left) > 0.5) return null;
+        return Number(slide.dataset.swiperSlideIndex) === bullet ? bullet : -1;
+      });
+    const swipe = async (slider: Locator, dx: number) => {
+      const box = (await slider.boundingBox())!;
+      const y = box.y + box.height / 3;
+      const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 12 });
+      await page.mouse.up();
+    };
+    const count = await banners.locator('.swiper-slide').count();
+    expect(count).toBeGreaterThan(2);
+    expect(await inFront(banners)).toBe(0);
+
+    // the first banner opens a screen when tapped: the swipe off it must not
+    await swipe(banners, -200);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(1);
+    await swipe(banners, 200);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(0);
+    // back past the first one comes the last one
+    await swipe(banners, 200);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(count - 1);
+    await swipe(banners, -200);
+    await expect.poll(() => inFront(banners), { timeout: 5_000 }).toBe(0);
+    expect(await current(page)).toBe('main.home');
+
+    // the stores, three to a view: a dot brings its store to the front, the shorter way round
+    await stores.scrollIntoViewIfNeeded();
+    const storeCount = await stores.locator('.swiper-slide').count();
+    for (const target of [storeCount - 1, 2, 0]) {
+      await stores.locator('.swiper-pagination-bullet').nth(target).click();
+      // a move of the stores slider takes a second
+      await expect.poll(() => inFront(stores), { timeout: 5_000 }).toBe(target);
+    }
+    const shown = await stores.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return Array.from(el.querySelectorAll<HTMLElement>('.swiper-slide'))
+        .filter((s) => s.getBoundingClientRect().left >= box.left - 0.5 && s.getBoundingClientRect().right <= box.right + 0.5)
+        .map((s) => Number(s.dataset.swiperSlideIndex));
+    });
+    expect(shown).toEqual([0, 1, 2]);
   });
 
   it('searches a typed word on Enter: the ad list opens with the text, and the gateway is asked for its total and its ads', async () => {

@@ -3,11 +3,21 @@ import type { ConfigurationRecord } from '../service/common_configuration_servic
 import type { ad_summary, category_item } from '../structure/records';
 import { text } from '../../lib/values';
 
+// Made once: building it loads the locale's data, about 90 ms on a slow phone, and
+// `toLocaleString` with options would build one per call.
+let priceFormat: Intl.NumberFormat | null = null;
+
+/** Builds the price format ahead of the first card, at a moment the page is waiting anyway. */
+export function preparePriceFormat(): Intl.NumberFormat {
+  priceFormat ??= new Intl.NumberFormat('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return priceFormat;
+}
+
 /** Two decimals in the number format of Spanish (Bolivia); nothing for a price that is no number. */
 export function priceText(price: unknown): string {
   const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
   if (!Number.isFinite(n)) return '';
-  return n.toLocaleString('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return preparePriceFormat().format(n);
 }
 
 /** How many offer slides a featured list of `count` ads gets at a fill width. */

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../app/screen';
 import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { createLimiter } from '../../lib/limiter';
+import { preparePriceFormat } from './cards';
 import { endStartup } from '../service/startupfailure';
 import { openLaunchTarget, takeLaunchTarget } from './launchtarget';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
@@ -309,6 +310,8 @@ export function common_init_controller(ctx: ScreenContext) {
       step(() => topAds(1), 98, (list) => ads.addsecondtopads(list)),
       step(() => topAds(2), 98, (list) => ads.addthirdtopads(list)),
     ];
+    // home's cards need it at once; made while the first answers are on their way
+    setTimeout(preparePriceFormat, 0);
     for (const run of chain) {
       if (!(await run())) return;
     }
