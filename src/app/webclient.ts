@@ -11,7 +11,7 @@ import { createClient, type Client } from './client';
 import { installEscapeKey } from './escapekey';
 import { createFocusKeeper, type FocusKeeper } from './focus';
 import { launch, type Launched } from './launch';
-import { noteLaunchAddress } from '../common/controller/launchtarget';
+import { noteLaunchAddress } from '../common/controller/launchaddress';
 import { createShellNavigation, type ShellNavigation } from './navigation';
 import { createStage, STAGE_KEY, type Stage } from './outlet';
 import { offlinePage } from './offlinepage';

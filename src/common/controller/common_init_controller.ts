@@ -5,7 +5,8 @@ import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { createLimiter } from '../../lib/limiter';
 import { preparePriceFormat } from './cards';
 import { endStartup } from '../service/startupfailure';
-import { openLaunchTarget, takeLaunchTarget } from './launchtarget';
+import { takeLaunchTarget } from './launchaddress';
+import { connectionAlert } from '../service/connectionalert';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
 
@@ -248,7 +249,8 @@ export function common_init_controller(ctx: ScreenContext) {
     await client.navigation.go('main.home', undefined, { disableBack: true });
     // an ad asked for while the app was starting opens over home; so does the screen the launch address named
     if (pending !== null && pending !== '') void client.common_addetail_service.calladdetail(pending);
-    else if (target) void openLaunchTarget(client, target, { mapdata });
+    // what opens a launch address is fetched only when there is one
+    else if (target) void import('./launchtarget').then((m) => m.openLaunchTarget(client, target, { mapdata }), () => connectionAlert(client));
     client.persistent.setItem(PERSISTENT_KEYS.app_isready, 'true');
   }
 

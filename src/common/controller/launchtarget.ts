@@ -1,28 +1,18 @@
-import type { LocationQuery } from 'vue-router';
-import { HOME_STATE, openAdvertiser, openCategory, openCategoryAds, openFeaturedAds, openTopAds, openTextSearch, resetForListing } from './flows';
+import { openAdvertiser, openCategory, openCategoryAds, openFeaturedAds, openTopAds, openTextSearch, resetForListing } from './flows';
 import { resetFilterState } from './filterstate';
 import { homeLayout } from './common_home_controller';
 import { connectionError } from '../service/connectionalert';
 import type { category_item } from '../structure/records';
-import type { KeyValueStore } from '../../platform/keyvalue';
 import { asArray, text } from '../../lib/values';
-import { listingOf, queryValue, type AddressQuery } from './addresses';
+import { listingOf, type AddressQuery } from './addresses';
+import type { LaunchTarget } from './launchaddress';
 import type { Client } from '../../app/client';
-import { holdForReload, listingKey } from '../service/screenmemory';
 
-const FIRST_STATE = 'main.init';
+// what the page's start notes and takes stays on the start-up path; opening the target comes later
+export { LAUNCH_TARGET_KEY, noteLaunchAddress, takeLaunchTarget, type LaunchTarget } from './launchaddress';
+
 const DETAIL_STATE = 'main.addetail';
 const LIST_STATE = 'main.ads';
-
-/** The screen an address names, to be opened over home once the start-up has run. */
-export interface LaunchTarget {
-  state: string;
-  params: Record<string, string>;
-  query: AddressQuery;
-}
-
-/** Tab-store key of the target, kept there so a reload during the start-up still reaches it. */
-export const LAUNCH_TARGET_KEY = 'launch_target';
 
 /** Title of the notice of an address whose ad, category or advertiser does not exist. */
 export const MISSING_TITLE = 'Aviso';
@@ -37,52 +27,6 @@ export const MISSING_MESSAGES = {
 const ID = /^\d+$/;
 /** Ads of an advertiser's first page, as home asks for them. */
 const ADVERTISER_PAGE_SIZE = 20;
-
-function flatQuery(query: LocationQuery): AddressQuery {
-  const out: AddressQuery = {};
-  for (const key of Object.keys(query)) {
-    const v = queryValue(query, key);
-    if (v !== '') out[key] = v;
-  }
-  return out;
-}
-
-/**
- * Notes the page's address at launch. An address naming a screen past home becomes the target;
- * the start-up screen's own address keeps a target noted before (a reload while starting);
- * any other address forgets it.
- */
-export function noteLaunchAddress(
-  store: KeyValueStore,
-  resolved: { name: unknown; params: Record<string, string | string[]>; query: LocationQuery } | null,
-): void {
-  const state = typeof resolved?.name === 'string' ? resolved.name : null;
-  if (state === FIRST_STATE) return;
-  if (!resolved || state === null || state === HOME_STATE) {
-    store.removeItem(LAUNCH_TARGET_KEY);
-    holdForReload(store, null);
-    return;
-  }
-  const params: Record<string, string> = {};
-  for (const [k, v] of Object.entries(resolved.params)) params[k] = Array.isArray(v) ? v.join('/') : v;
-  const target: LaunchTarget = { state, params, query: flatQuery(resolved.query) };
-  store.setItem(LAUNCH_TARGET_KEY, JSON.stringify(target));
-  holdForReload(store, { state, listing: listingKey(target.query) });
-}
-
-/** The noted target, forgotten as it is taken; null when there is none or it cannot be read. */
-export function takeLaunchTarget(store: KeyValueStore): LaunchTarget | null {
-  const raw = store.getItem(LAUNCH_TARGET_KEY);
-  store.removeItem(LAUNCH_TARGET_KEY);
-  if (raw === null) return null;
-  try {
-    const t = JSON.parse(raw) as Partial<LaunchTarget>;
-    if (typeof t.state !== 'string' || typeof t.params !== 'object' || typeof t.query !== 'object') return null;
-    return { state: t.state, params: { ...t.params }, query: { ...t.query } };
-  } catch {
-    return null;
-  }
-}
 
 async function missing(client: Client, what: keyof typeof MISSING_MESSAGES): Promise<void> {
   client.overlay.hide();
