@@ -313,6 +313,10 @@ describe("an ad's contact actions", () => {
     await cdp.send('Page.enable');
     const asked: string[] = [];
     cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => void asked.push(e.url));
+    // the browser is done with an address it handed to another program once the frame stops
+    // loading; until then a loaded browser can drop a tap on the page
+    let stops = 0;
+    cdp.on('Page.frameStoppedLoading', () => void (asked.length > 0 && stops++));
 
     const mark = wire.length;
     await moves(page, 'main.addetail', () => card.locator('.adcard-frame').click());
@@ -321,6 +325,8 @@ describe("an ad's contact actions", () => {
 
     await front(page).locator('.addetail-tab', { hasText: 'Llamar' }).click();
     await expect.poll(() => asked).toEqual(['tel:71234567']);
+    await expect.poll(() => stops).toBe(1);
+    expect(await page.evaluate(() => location.pathname)).toBe(`/main/addetail/${id}`);
 
     await expect.poll(() => page.evaluate(() => window.__shell!.platform.ready.whenReady().then(() => true))).toBe(true);
     await front(page).locator('.addetail-tab', { hasText: 'Whatsapp' }).click();
