@@ -122,7 +122,13 @@ describe('route table rules in the page', () => {
   });
 
   it('lets the loading overlay swallow the browser back, which otherwise acts as the back key', async () => {
-    const page = await openedAtHome();
+    phone = await openPhone(browser, 'about:blank');
+    const page = phone.page;
+    // home draws one of its billboards at random at every showing, and they differ in height: the
+    // same one every time here, so that what moves home's offset is home itself
+    await page.addInitScript(() => void (Math.random = () => 0));
+    await page.goto(run.url + '/main/home');
+    await waitFor(page, 'main.home');
     type Scrolling = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
     type Probe = Window & { homeScroller?: HTMLElement; lastSeen?: string; stillFrames?: number; pops?: string[] };
     await page.evaluate(async () => {
