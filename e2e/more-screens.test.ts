@@ -313,20 +313,11 @@ describe("an ad's contact actions", () => {
     await cdp.send('Page.enable');
     const asked: string[] = [];
     cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => void asked.push(e.url));
-    // the browser is done with an address it handed to another program once the frame stops
-    // loading; until then a loaded browser can drop a tap on the page
-    let stops = 0;
-    cdp.on('Page.frameStoppedLoading', () => void (asked.length > 0 && stops++));
 
     const mark = wire.length;
     await moves(page, 'main.addetail', () => card.locator('.adcard-frame').click());
     const [detail] = await ofCode(wire, 16, mark)[0].records;
     expect(String(detail.phonemain)).toBe('71234567 77788899');
-
-    await front(page).locator('.addetail-tab', { hasText: 'Llamar' }).click();
-    await expect.poll(() => asked).toEqual(['tel:71234567']);
-    await expect.poll(() => stops).toBe(1);
-    expect(await page.evaluate(() => location.pathname)).toBe(`/main/addetail/${id}`);
 
     await expect.poll(() => page.evaluate(() => window.__shell!.platform.ready.whenReady().then(() => true))).toBe(true);
     await front(page).locator('.addetail-tab', { hasText: 'Whatsapp' }).click();
@@ -335,6 +326,12 @@ describe("an ad's contact actions", () => {
     expect(share.origin + share.pathname).toBe('https://wa.me/');
     const title = String(detail.title).replace(/<[^>]*>/g, '');
     expect(share.searchParams.get('text')).toContain(title);
+
+    // dialled last: once the test browser has handed a tel: address on, it gives no more taps on
+    // the bottom of the page to the page (seen on a loaded machine: no pointer event arrives)
+    await front(page).locator('.addetail-tab', { hasText: 'Llamar' }).click();
+    await expect.poll(() => asked).toEqual(['tel:71234567']);
+    expect(await page.evaluate(() => location.pathname)).toBe(`/main/addetail/${id}`);
     expect(await page.evaluate(() => window.__shell?.navigation.current())).toBe('main.addetail');
   }, 60_000);
 
