@@ -304,7 +304,8 @@ describe('the other screens with server data', () => {
     const first = front(page, '.adrow').first();
     await first.waitFor();
     const id = ((await first.locator('.adrow-id').textContent()) ?? '').replace('ID: ', '').trim();
-    await first.locator('.adrow-frame, .adrow-text').first().click();
+    // the row's own button lies over its content: a tap anywhere on the row is a tap on it
+    await first.click();
     await settled(page, 'main.addetail');
     expect(await addressOf(page)).toBe(`/main/addetail/${id}`);
     await page.goBack();

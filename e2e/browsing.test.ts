@@ -7,6 +7,7 @@ import type { PackedRecord } from '../src/server/packed';
 import { CATEGORY_BANNERS } from '../gateway/data/catalog';
 import type { CategoryNode } from '../gateway/data/market';
 import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
+import { pageAtRest } from './helpers/rest';
 import { ofCode, tapGateway, type Exchange } from './helpers/wire';
 
 let run: RunningApp;
@@ -279,7 +280,7 @@ describe('walking the category tree to an ad list', () => {
     expect(await front(page).locator('.adslist-total b').textContent()).toBe(String(total));
     await expect.poll(() => front(page).locator('.adrow').count()).toBe(20);
     // a page is asked for only when the end comes near
-    await page.waitForTimeout(400);
+    await pageAtRest(page);
     expect(ofCode(wire, 13, mark)).toHaveLength(1);
 
     for (const pages of [2, 3]) {
@@ -537,7 +538,7 @@ describe('listings opened from home', () => {
     const i = list.findIndex((r) => Number(r.ad_sold) !== 1 && r.url_image);
     const medium = await dataAddress(String(list[i].url_image));
     await expect.poll(() => front(page).locator('.adrow .adrow-picture').nth(i).getAttribute('src')).toBe(medium);
-    await page.waitForTimeout(300);
+    await pageAtRest(page);
     expect(wire.slice(mark).filter((e) => [7, 13, 15, 17, 19].includes(e.code))).toHaveLength(0);
     await moves(page, 'main.home', () => front(page).getByRole('button', { name: 'Atrás' }).click());
   });

@@ -319,9 +319,6 @@ describe("an ad's contact actions", () => {
     const [detail] = await ofCode(wire, 16, mark)[0].records;
     expect(String(detail.phonemain)).toBe('71234567 77788899');
 
-    await front(page).locator('.addetail-tab', { hasText: 'Llamar' }).click();
-    await expect.poll(() => asked).toEqual(['tel:71234567']);
-
     await expect.poll(() => page.evaluate(() => window.__shell!.platform.ready.whenReady().then(() => true))).toBe(true);
     await front(page).locator('.addetail-tab', { hasText: 'Whatsapp' }).click();
     await expect.poll(async () => (await captured(page)).opened.length).toBe(1);
@@ -329,6 +326,12 @@ describe("an ad's contact actions", () => {
     expect(share.origin + share.pathname).toBe('https://wa.me/');
     const title = String(detail.title).replace(/<[^>]*>/g, '');
     expect(share.searchParams.get('text')).toContain(title);
+
+    // dialled last: once the test browser has handed a tel: address on, it gives no more taps on
+    // the bottom of the page to the page (seen on a loaded machine: no pointer event arrives)
+    await front(page).locator('.addetail-tab', { hasText: 'Llamar' }).click();
+    await expect.poll(() => asked).toEqual(['tel:71234567']);
+    expect(await page.evaluate(() => location.pathname)).toBe(`/main/addetail/${id}`);
     expect(await page.evaluate(() => window.__shell?.navigation.current())).toBe('main.addetail');
   }, 60_000);
 

@@ -122,7 +122,13 @@ describe('route table rules in the page', () => {
   });
 
   it('lets the loading overlay swallow the browser back, which otherwise acts as the back key', async () => {
-    const page = await openedAtHome();
+    phone = await openPhone(browser, 'about:blank');
+    const page = phone.page;
+    // home draws one of its billboards at random at every showing, and they differ in height: the
+    // same one every time here, so that what moves home's offset is home itself
+    await page.addInitScript(() => void (Math.random = () => 0));
+    await page.goto(run.url + '/main/home');
+    await waitFor(page, 'main.home');
     type Scrolling = HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
     type Probe = Window & { homeScroller?: HTMLElement; lastSeen?: string; stillFrames?: number; pops?: string[] };
     await page.evaluate(async () => {
@@ -150,9 +156,15 @@ describe('route table rules in the page', () => {
       );
       return ((await still.jsonValue()) as { top: number }).top;
     };
-    // the start-up's look-ups run on after home and re-draw its featured ads once answered:
-    // home is measured once they are done, not while its content still changes
-    await page.waitForLoadState('networkidle');
+    // the featured ads are stored after the start-up's chain, once their currencies are in, and
+    // home draws their section when they come: home is measured once it shows, not while its
+    // content can still grow above the offset (the page's network falling quiet for half a
+    // second says nothing on a loaded machine)
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-screen="main.home"] .home-section-title')).some(
+        (h) => h.textContent === 'DESTACADOS' && h.nextElementSibling?.querySelector('.adcard'),
+      ),
+    );
     await settledHomeScroll();
     await page.evaluate(() => document.querySelector<Scrolling>('[data-screen="main.home"] ion-content')!.scrollToPoint(0, 400, 0));
     const left = await settledHomeScroll();

@@ -7,6 +7,7 @@ import { APP_VERSION } from '../src/platform/appinfo';
 import type { ad_summary, banner_item, category_item } from '../src/common/structure/records';
 import { createTestClient } from '../test/helpers/client';
 import { closeAppInBrowser, openAppInBrowser, openPhone, type PhonePage, type RunningApp } from './helpers/app';
+import { pageAtRest } from './helpers/rest';
 
 // A new user on a phone: the start-up screen, then home filled from the gateway as the
 // harness serves it. One build and one browser for the file; a fresh context per test.
@@ -193,7 +194,7 @@ describe('first launch', () => {
     const billboard = home.locator('.home-billboard');
     // its pictures have loaded or failed, so an error handler left in would have run
     await expect.poll(() => billboard.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+    await pageAtRest(page);
     const drawn = await billboard.evaluate((el, markups) => {
       // the text each billboard holds besides its scripts, parsed inertly
       const texts = markups.map((m) => {
@@ -496,7 +497,7 @@ describe('home', () => {
     expect(await box.inputValue()).toBe('');
     const log = run.gateway.requests;
     await expect.poll(() => ofCode(log, 19).length + ofCode(log, 11).length).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(200);
+    await pageAtRest(page);
     expect(ofCode(log, 11).map((r) => param(r, 'searchtext'))).toEqual(['Toyota']);
     expect(ofCode(log, 19).map((r) => param(r, 'searchText'))).toEqual(['Toyota']);
   });

@@ -224,10 +224,13 @@ describe('synchronization chain', () => {
   it('stops at a failed step, alerts once and closes once the alert is acknowledged', async () => {
     gw.knobs.fail['3'] = 500;
     let acknowledge!: () => void;
+    let shown!: () => void;
+    const alerted = new Promise<void>((r) => (shown = r));
     const seen: string[] = [];
-    const alerts: Alerts = { alert: (title, message) => (seen.push(`${title}|${message}`), new Promise<void>((r) => (acknowledge = r))) };
+    const alerts: Alerts = { alert: (title, message) => (seen.push(`${title}|${message}`), shown(), new Promise<void>((r) => (acknowledge = r))) };
     const { ctl, closer, requests, rec, client } = await startScreen({ alerts });
-    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    await alerted;
+    expect(seen).toHaveLength(1);
     expect(seen[0]).toBe('Conexión|Error en la conexión, por favor probar nuevamente...');
     expect(closer.calls).toHaveLength(0);
     acknowledge();
@@ -294,9 +297,12 @@ describe('synchronization chain', () => {
     let lookups!: ReturnType<typeof watchLookups>;
     let sentAtAlert: number | undefined;
     let acknowledge!: () => void;
-    const alerts: Alerts = { alert: () => ((sentAtAlert = lookups.sent), new Promise<void>((r) => (acknowledge = r))) };
+    let shown!: () => void;
+    const alerted = new Promise<void>((r) => (shown = r));
+    const alerts: Alerts = { alert: () => ((sentAtAlert = lookups.sent), shown(), new Promise<void>((r) => (acknowledge = r))) };
     const { ctl, client, closer } = await startScreen({ alerts, before: (c) => void (lookups = watchLookups(c)) });
-    await vi.waitFor(() => expect(sentAtAlert).toBeGreaterThan(0));
+    await alerted;
+    expect(sentAtAlert).toBeGreaterThan(0);
     await ctl.mapdata;
     // ten lookup round trips: a run that went on would have sent dozens more
     await new Promise((r) => setTimeout(r, 100));
