@@ -9,8 +9,10 @@ import { OFFLINE_TEXTS } from '../src/app/offlinepage';
 import { createLimiter } from '../src/lib/limiter';
 import { closeAppInBrowser, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
 import { FAULT_DELAY_MS, FAULTS, faultSwitch, type Fault, type FaultSwitch } from './helpers/faults';
-import { FRONT, front, openBubble, settledAt, shown, toMap, toPremiumList } from './helpers/screens';
-import { tapGateway } from './helpers/wire';
+import { STORE_CATEGORIES } from '../gateway/data/catalog';
+import type { PackedRecord } from '../src/server/packed';
+import { FRONT, front, openBubble, settledAt, shown, tapBannerAt, toMap, toPremiumList } from './helpers/screens';
+import { ofCode, tapGateway } from './helpers/wire';
 
 let app: BuiltApp;
 let run: RunningApp;
@@ -49,6 +51,28 @@ async function atLeafList(page: Page): Promise<void> {
   await settledAt(page, 'main.ads', '.adrow');
 }
 
+/** Home's banner without a link (the premium advertisers' one), found once per phone from home's own answer. */
+const premiumBanner = new WeakMap<Page, { index: number; banner: PackedRecord }>();
+
+async function atHomeWithPremiumBanner(page: Page, expect: ExpectStatic): Promise<void> {
+  const wire = tapGateway(page, run.gateway.ring);
+  await launchedHome(page);
+  await expect.poll(() => ofCode(wire, 5).filter((e) => e.params.adtype === '1').length).toBe(1);
+  const slider = await ofCode(wire, 5).find((e) => e.params.adtype === '1')!.records;
+  const index = slider.findIndex((b) => String(b.url_link ?? '') === '' && b.link_type !== 'none');
+  expect(index).toBeGreaterThanOrEqual(0);
+  premiumBanner.set(page, { index, banner: slider[index] });
+}
+
+/** The virtual stores with the first category's stores drawn. */
+async function atStores(page: Page): Promise<void> {
+  await launchedHome(page);
+  await shown(page, '.home-storesbanner').click();
+  await settledAt(page, 'main.virtualstorelist', `.vs-grid[data-category="${STORE_CATEGORIES[0].id}"] .vs-store`);
+}
+
+const secondStores = `.vs-grid[data-category="${STORE_CATEGORIES[1].id}"]`;
+
 interface ScreenCall {
   name: string;
   /** The service whose answers are spoilt ("*": every one). */
@@ -57,7 +81,9 @@ interface ScreenCall {
   /** From a fresh phone to where the call is made; absent when the launch itself makes it. */
   reach?: (page: Page, expect: ExpectStatic) => Promise<void>;
   /** The tap that makes the call. */
-  act: (page: Page) => Promise<void>;
+  act: (page: Page, expect: ExpectStatic) => Promise<void>;
+  /** With the fault gone, how the call is made again from where the case ended, when a plain new tap cannot. */
+  again?: (page: Page, expect: ExpectStatic) => Promise<void>;
   /** Where the app stands when the call went well, and what shows the answer was drawn. */
   target: string;
   drawn: string;
@@ -151,6 +177,51 @@ const SCREENS: ScreenCall[] = [
     failsOn: 'origin',
   },
   {
+    // the one failure on home that closes the app once the alert is acknowledged
+    name: "home's banner without a link: the premium advertisers' list",
+    keys: ['5'],
+    faults: FAULTS,
+    reach: atHomeWithPremiumBanner,
+    act: (page, expect) => {
+      const { index, banner } = premiumBanner.get(page)!;
+      return tapBannerAt(page, index, banner, run.url, expect);
+    },
+    target: 'main.diamondmemberships',
+    drawn: '.dm-tile',
+    // no advertisers: the section title over an empty grid
+    drawnEmpty: '.dm-grid:empty',
+    failsOn: 'closes',
+  },
+  {
+    name: 'the virtual stores: the first category\'s stores',
+    keys: ['27'],
+    faults: FAULTS,
+    reach: launchedHome,
+    act: (page) => shown(page, '.home-storesbanner').click(),
+    target: 'main.virtualstorelist',
+    drawn: '.vs-store',
+    // a category without stores: an empty grid, known to show that category
+    drawnEmpty: `.vs-grid[data-category="${STORE_CATEGORIES[0].id}"]`,
+    failsOn: 'target',
+  },
+  {
+    name: 'the virtual stores: another category chosen',
+    keys: ['27'],
+    faults: FAULTS,
+    reach: atStores,
+    act: (page) => front(page).locator('.vs-slide').nth(1).click(),
+    // the failed category stays chosen, and a tap on the chosen one asks nothing: another first, then back to it
+    again: async (page) => {
+      await front(page).locator('.vs-slide').nth(0).click();
+      await settledAt(page, 'main.virtualstorelist', `.vs-grid[data-category="${STORE_CATEGORIES[0].id}"] .vs-store`);
+      await front(page).locator('.vs-slide').nth(1).click();
+    },
+    target: 'main.virtualstorelist',
+    drawn: `${secondStores} .vs-store`,
+    drawnEmpty: secondStores,
+    failsOn: 'origin',
+  },
+  {
     name: 'an ad from a map bubble: its detail record',
     keys: ['16'],
     faults: FAULTS,
@@ -186,18 +257,23 @@ async function faultyPhone(): Promise<{ phone: PhonePage; faults: FaultSwitch }>
 }
 
 /** The tap once more, with the fault gone, from the screen it is made on; it must now reach its screen drawn. */
-async function worksAgain(page: Page, screen: ScreenCall): Promise<void> {
-  if (screen.failsOn === 'closes') {
-    await screen.act(page);
+async function worksAgain(page: Page, screen: ScreenCall, expect: ExpectStatic): Promise<void> {
+  const { state, ended } = await look(page);
+  if (screen.failsOn === 'closes' && !screen.reach) {
+    await screen.act(page, expect);
+  } else if (ended) {
+    // the app closed itself after the alert: launched again, and back to where the call is made
+    await screen.reach!(page, expect);
+    await screen.act(page, expect);
+  } else if (screen.again) {
+    await screen.again(page, expect);
+  } else if (state !== screen.target) {
+    await screen.act(page, expect);
   } else {
-    const { state } = await look(page);
-    if (state !== screen.target) await screen.act(page);
-    else {
-      // the screen the call was made for is in front (drawn from a spoilt answer, or empty): back, and again
-      await page.goBack();
-      await page.waitForFunction((s) => window.__shell?.navigation.current() !== s && !document.querySelector('ion-loading'), screen.target);
-      await screen.act(page);
-    }
+    // the screen the call was made for is in front (drawn from a spoilt answer, or empty): back, and again
+    await page.goBack();
+    await page.waitForFunction((s) => window.__shell?.navigation.current() !== s && !document.querySelector('ion-loading'), screen.target);
+    await screen.act(page, expect);
   }
   await settledAt(page, screen.target, screen.drawn);
 }
@@ -224,7 +300,7 @@ async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): P
     const origin = (await look(page)).state;
     faults.set(fault, screen.keys);
     const hit = faults.nextHit();
-    await screen.act(page);
+    await screen.act(page, expect);
     await hit;
 
     // the case ends in an alert, at the screen drawn from what the answer gave, or (where
@@ -246,7 +322,7 @@ async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): P
     const end = await look(page);
     if (fault === 'empty' && screen.staysOnNoRecords) expect([end.state, end.alert]).toEqual([origin, null]);
     // a launch that gets no answer at all ends on the offline page, which offers to try again
-    const noAnswerAtLaunch = fault === 'refused' && screen.failsOn === 'closes';
+    const noAnswerAtLaunch = fault === 'refused' && screen.failsOn === 'closes' && !screen.reach;
     expect(end.offline).toBe(noAnswerAtLaunch ? OFFLINE_TEXTS.title : null);
     if (fault === 'refused' || fault === 'http500') expect(end.alert).toBe(noAnswerAtLaunch ? null : 'Conexión');
     // held back is not lost: the answer is drawn once it comes
@@ -256,7 +332,7 @@ async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): P
       expect(end.alert).toBe('Conexión');
       expect(await page.locator('ion-alert .alert-message').textContent()).toBe(screen.message ?? 'Error en la conexión, por favor probar nuevamente...');
       // the user is left on a whole screen: where they tapped, or the one whose own call failed
-      const at = screen.failsOn === 'target' ? screen.target : screen.failsOn === 'origin' ? origin : end.state;
+      const at = screen.failsOn === 'target' ? screen.target : screen.failsOn === 'origin' || screen.reach ? origin : end.state;
       expect([end.state, end.front]).toEqual([at, at]);
       await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
       if (screen.failsOn === 'closes') await page.waitForSelector('p.shell-ended');
@@ -266,7 +342,7 @@ async function spoilt(screen: ScreenCall, fault: Fault, expect: ExpectStatic): P
     if (end.offline !== null) {
       await page.getByRole('button', { name: OFFLINE_TEXTS.retry }).click();
       await settledAt(page, screen.target, screen.drawn);
-    } else await worksAgain(page, screen);
+    } else await worksAgain(page, screen, expect);
     expect(await page.evaluate(() => (window as Window & { __rejections?: string[] }).__rejections)).toEqual([]);
     expect(faults.hit.length).toBeGreaterThan(0);
   } finally {

@@ -28,13 +28,18 @@ export async function tapHomeBanner(page: Page, wire: Exchange[], baseUrl: strin
   const slider = await ofCode(wire, 5).find((e) => e.params.adtype === '1')!.records;
   const index = slider.findIndex(pick);
   expect(index).toBeGreaterThanOrEqual(0);
+  await tapBannerAt(page, index, slider[index], baseUrl, expect);
+  return slider[index];
+}
+
+/** Brings home's slider to the banner at an index and taps it. */
+export async function tapBannerAt(page: Page, index: number, banner: PackedRecord, baseUrl: string, expect: ExpectStatic): Promise<void> {
   const banners = front(page).locator('.home-banners');
   await banners.locator('.swiper-pagination-bullet').nth(index).click();
   const active = banners.locator('.swiper-slide-active img.home-banner');
   const pathOf = (address: unknown) => new URL(String(address), baseUrl).pathname;
-  await expect.poll(async () => pathOf(await active.getAttribute('src'))).toBe(pathOf(slider[index].url_image));
+  await expect.poll(async () => pathOf(await active.getAttribute('src'))).toBe(pathOf(banner.url_image));
   await active.click();
-  return slider[index];
 }
 
 /** From home, the premium advertisers' list through the slider's banner without a link. */

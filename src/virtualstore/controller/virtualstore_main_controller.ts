@@ -57,6 +57,8 @@ export function virtualstore_main_controller(ctx: ScreenContext) {
   const state = reactive({
     categories: categories.map((c, i): StoreCategorySlide => ({ id: text(c.category_id), name: text(c.category_name), chosen: i === first })),
     stores: [] as StoreTile[],
+    /** The category whose stores the grid shows; null until the first have arrived. */
+    shownCategory: null as string | null,
     columnwidth: storeColumnWidth(client.windowWidth()),
     gutter: STORE_GRID_GUTTER,
     slider: STORE_CATEGORY_SLIDER,
@@ -78,6 +80,7 @@ export function virtualstore_main_controller(ctx: ScreenContext) {
     }
     if (n !== latest || scope.ended) return 'stale';
     state.stores = list.map(storeTile);
+    state.shownCategory = text(id);
     return 'shown';
   }
 
