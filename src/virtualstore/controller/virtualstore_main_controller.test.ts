@@ -78,6 +78,7 @@ describe('virtual store list', () => {
     await ctl.getvirtualstorebycategory(5);
     expect(chosen(ctl)).toEqual(['5']);
     expect(ctl.state.stores).toEqual([]);
+    expect(ctl.state.shownCategory).toBe('5');
     expect(storeRequests(n)).toEqual(['2', '5']);
     expect(rec.log).toEqual(['overlay show', 'overlay hide', 'overlay show', 'overlay hide']);
   });
@@ -142,6 +143,7 @@ describe('failures', () => {
     gw.knobs.fail = { '27': 500 };
     const { ctl } = await openStores(client);
     expect(ctl.state.stores).toEqual([]);
+    expect(ctl.state.shownCategory).toBeNull();
     expect(rec.log).toEqual(['overlay hide', 'alert Conexión']);
     expect(rec.alerts).toEqual([{ title: 'Conexión', message: client.resourceApp('_conectionerrormess_') }]);
   });
@@ -155,6 +157,7 @@ describe('failures', () => {
     await ctl.getvirtualstorebycategory(3);
     expect(chosen(ctl)).toEqual(['3']);
     expect(ctl.state.stores).toEqual(before);
+    expect(ctl.state.shownCategory).toBe(String(categories[0].category_id));
     expect(rec.log).toEqual(['overlay show', 'overlay hide', 'alert Conexión']);
   });
 
@@ -170,5 +173,6 @@ describe('failures', () => {
     expect(storeRequests(n)).toEqual([String(categories[0].category_id), '4']);
     expect(chosen(ctl)).toEqual(['4']);
     expect(ctl.state.stores).toEqual(storesOf(4));
+    expect(ctl.state.shownCategory).toBe('4');
   });
 });
