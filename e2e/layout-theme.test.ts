@@ -51,13 +51,29 @@ async function moves(page: Page, state: string, tap: () => Promise<unknown>): Pr
 
 const atHome = (page: Page) => page.waitForFunction(() => window.__shell?.navigation.current() === 'main.home' && !document.querySelector('ion-loading'));
 
-/** Home once its top-right button, shown for a moment at first, has folded behind its toggle. */
-async function atHomeFolded(page: Page): Promise<void> {
-  await atHome(page);
-  await page.waitForFunction((front) => {
+/** Waits until home's top-right button has folded away behind its toggle. */
+const folded = (page: Page) =>
+  page.waitForFunction((front) => {
     const button = document.querySelector(`${front} .home-topright-button.folded`);
     return !!button && button.getBoundingClientRect().width === 0;
   }, FRONT);
+
+/** Waits until home's top-right button has unfolded to its picture's width; its box then. */
+async function unfolded(page: Page): Promise<DOMRect> {
+  const handle = await page.waitForFunction((front) => {
+    const button = document.querySelector(`${front} .home-topright-button:not(.folded)`);
+    const img = button?.querySelector('img');
+    if (!button || !img?.complete || img.width < 1) return null;
+    const r = button.getBoundingClientRect();
+    return Math.abs(r.width - img.getBoundingClientRect().width) < 0.5 && getComputedStyle(button).opacity === '1' ? (r.toJSON() as DOMRect) : null;
+  }, FRONT);
+  return (await handle.jsonValue())!;
+}
+
+/** Home once its top-right button, shown for a moment at first, has folded behind its toggle. */
+async function atHomeFolded(page: Page): Promise<void> {
+  await atHome(page);
+  await folded(page);
 }
 
 /** The ad list of the first top category, as its "Ver más..." opens it, with its first page drawn. */
@@ -148,6 +164,42 @@ function measureLayout(front: string): LayoutReport {
 }
 
 const layoutOf = (page: Page) => page.evaluate(measureLayout, FRONT);
+
+/**
+ * The search box's hint where it is cut: each of its lines must lie inside the field's content
+ * box, and the hint must be the field's whole placeholder. Null when the screen has no search box.
+ */
+const hintCut = (page: Page) =>
+  page.evaluate((front) => {
+    const input = document.querySelector<HTMLInputElement>(`${front} .searchbox-input`);
+    if (!input) return null;
+    const hint = input.parentElement!.querySelector('.searchbox-hint');
+    if (!hint || hint.textContent !== input.placeholder) return `hint "${hint?.textContent}" is not "${input.placeholder}"`;
+    const css = getComputedStyle(input);
+    const r = input.getBoundingClientRect();
+    const content = {
+      left: r.left + parseFloat(css.paddingLeft) + parseFloat(css.borderLeftWidth),
+      right: r.right - parseFloat(css.paddingRight) - parseFloat(css.borderRightWidth),
+    };
+    if (r.height < 24) return `field ${r.height} px tall`;
+    const range = document.createRange();
+    range.selectNodeContents(hint);
+    const lines = [...range.getClientRects()];
+    const out = lines.filter((l) => l.left < content.left - 0.5 || l.right > content.right + 0.5 || l.top < r.top - 0.5 || l.bottom > r.bottom + 0.5);
+    return out.length ? `hint lines ${JSON.stringify(lines.map((l) => [l.left, l.right, l.top, l.bottom]))} outside ${JSON.stringify([content, r.top, r.bottom])}` : '';
+  }, FRONT);
+
+/** Header buttons of the screen in front that do not lie wholly inside the window. */
+const headerOut = (page: Page) =>
+  page.evaluate((front) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(`${front} ion-header ion-button, ${front} ion-header button`)) {
+      const r = el.getBoundingClientRect();
+      if (r.width < 1) continue;
+      if (r.left < -0.5 || r.right > window.innerWidth + 0.5) out.push(`${el.getAttribute('aria-label') ?? el.className} ${r.left}..${r.right}`);
+    }
+    return out;
+  }, FRONT);
 
 /** Columns of the first ad grid on home: the distinct left edges of its cards. */
 const gridColumns = (page: Page) =>
@@ -242,6 +294,9 @@ describe('layouts from 320 to 1280 px', () => {
           await scrollFront(page, 0);
           const { sideways, covered } = await layoutOf(page);
           for (const f of [...sideways, ...covered]) faults.push(`${state} ${label(size)}: ${f}`);
+          const cut = await hintCut(page);
+          if (cut) faults.push(`${state} ${label(size)}: ${cut}`);
+          for (const f of await headerOut(page)) faults.push(`${state} ${label(size)}: header button outside the window: ${f}`);
 
           const outlet = await page.locator('.screen-outlet').boundingBox();
           // a readable column, centred, once the window is wider than it
@@ -258,6 +313,16 @@ describe('layouts from 320 to 1280 px', () => {
               const apart = toggle.x >= t.right || toggle.x + toggle.width <= t.left || toggle.y >= t.bottom || toggle.y + toggle.height <= t.top;
               expect(apart, `${label(size)} toggle ${JSON.stringify(toggle)} over tile ${JSON.stringify(t)}`).toBe(true);
             }
+            // unfolded again by its toggle, the button covers no tile and no other control
+            await page.locator(FRONT).locator('.home-topright-toggle').click();
+            const button = await unfolded(page);
+            for (const t of tiles) {
+              const apart = button.x >= t.right || button.right <= t.left || button.y >= t.bottom || button.bottom <= t.top;
+              expect(apart, `${label(size)} unfolded button ${JSON.stringify(button)} over tile ${JSON.stringify(t)}`).toBe(true);
+            }
+            for (const f of (await layoutOf(page)).covered) faults.push(`${state} ${label(size)} unfolded: ${f}`);
+            await page.locator(FRONT).locator('.home-topright-toggle').click();
+            await folded(page);
           }
           if (state === 'main.ads') {
             // hidden at the top; once scrolled it shows and covers no row's visits
