@@ -161,6 +161,50 @@ function precompressed(): Plugin {
   };
 }
 
+// The client's script is a dynamic import of the small entry (which sends the launch's first
+// requests), so that those leave before the large script is evaluated. The page names it and
+// its style sheet itself, so the browser fetches them beside the entry, not after it has run.
+const START_MODULE = /[\\/]src[\\/]app[\\/]start\.ts$/;
+
+function startChunkInPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'start-chunk-in-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId && START_MODULE.test(c.facadeModuleId));
+        if (!start) throw new Error('no chunk for src/app/start.ts: the page would fetch the client only after its entry has run');
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk) return;
+          scripts.push(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // Addresses the gateway answers itself: never the page's fallback, never kept by the worker.
 const GATEWAY_PATHS = [/^\/dynamic\//, /^\/files\//, /^\/pages\//, /^\/tiles\//, /^\/__control\//];
 
@@ -194,7 +238,7 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), withoutHostContextWarnings(), offlineShell(), precompressed()],
+  plugins: [vue(), withoutHostContextWarnings(), startChunkInPage(), offlineShell(), precompressed()],
   // every component (ours and the libraries' that are used) is written with `setup`, so Vue's
   // support for the options form (data, methods, ...) only weighs on the start-up script
   define: { __VUE_OPTIONS_API__: 'false' },

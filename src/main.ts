@@ -11,7 +11,17 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import './app/shell.css';
-import App from './App.vue';
-import { startWebClient } from './app/webclient';
+import { startEarly } from './app/earlystart';
+import { offlinePage } from './app/offlinepage';
 
-startWebClient(window, App);
+// The key bootstrap and the start-up route's requests leave first, from this small script; the
+// client's own script, which the page fetches beside this one, is set up while they travel.
+const early = startEarly(window);
+import('./app/start').then(
+  ({ start }) => start(window, early),
+  // the client's script did not come (the network went away mid-launch): the page says so and
+  // trying again loads it anew
+  () => {
+    document.body.replaceChildren(offlinePage(document, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => window.location.reload()));
+  },
+);
