@@ -181,7 +181,8 @@ function startChunkInPage(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
         const start = chunks.find((c) => c.facadeModuleId && START_MODULE.test(c.facadeModuleId));
-        if (!start) throw new Error('no chunk for src/app/start.ts: the page would fetch the client only after its entry has run');
+        // a page other than the client's (a test page built with this configuration)
+        if (!start) return html;
         const entry = chunks.find((c) => c.isEntry);
         const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const scripts: string[] = [];
