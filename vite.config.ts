@@ -246,12 +246,17 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
-    // The start-up script holds what the start-up screen and home draw: Vue and its router, the
-    // toolkit's runtime and the elements those two screens draw, the HTML sanitiser and the
-    // cipher: about 390 kB minified, 128 kB gzipped. Every other screen, the slider library, the
-    // map, the SQLite engine and the overlay elements come in chunks of their own. The limit sits
-    // just above that, so that a library newly pulled onto the start-up path is still reported.
-    chunkSizeWarningLimit: 420,
+    // The page's entry holds the cipher and what sends the launch's first requests (about 42 kB
+    // minified); the client's script, which it imports, holds what the start-up screen and home
+    // draw: Vue and its router, the toolkit's runtime and the elements those two screens draw,
+    // the HTML sanitiser: about 350 kB minified, 118 kB gzipped. Every other screen, the slider
+    // library, the map, the SQLite engine and the overlay elements come in chunks of their own.
+    // The limit sits just above that, so that a library newly pulled onto the start-up path is
+    // still reported.
+    chunkSizeWarningLimit: 380,
+    // every browser the app runs on preloads modules itself; one that does not fetches the
+    // client's script when the entry imports it
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       plugins: [wrappersRegisterNothing(), iconsPerImporter()],
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },

@@ -1,14 +1,11 @@
 // Entry of the phone client in the browser.
+// The toolkit's base styles, and of its utility classes the one family the screens use (text
+// alignment and wrapping); the others (padding, float, flex, display, text case) match nothing here.
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/float-elements.css';
 import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/text-transformation.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import './app/shell.css';
 import { startEarly } from './app/earlystart';
