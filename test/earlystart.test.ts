@@ -20,16 +20,13 @@ afterEach(async () => {
 
 /** Sends the early requests over `store`, as the page's entry script does. */
 function early(store: KeyValueStore, userAgent = ANDROID_10) {
-  const pictures: string[] = [];
-  const answers = sendEarly({
+  return sendEarly({
     settings: { gatewayUrl: gw.url + GATEWAY_BASE_PATH, bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE, mapTileUrl: DEFAULT_MAP_TILE_URL, mapApiKey: '' },
     persistentStore: store,
     fetch: globalThis.fetch.bind(globalThis),
     now: () => Date.now(),
     device: fakeDeviceInfo(userAgent),
-    loadPicture: (address) => void pictures.push(address),
   });
-  return { answers, pictures };
 }
 
 const seen = () => gw.requests.map((r) => `${r.code}${r.marker === '3' ? ' bootstrap' : ''}`);
@@ -52,7 +49,7 @@ async function clientLaunch(client: ReturnType<typeof createTestClient>['client'
 describe('the first launch sends its first requests early, and the client takes their answers', () => {
   it('sends each request once, in the client order, and the client gets the same answers as without', async () => {
     const store = createMemoryStore();
-    const { answers, pictures } = early(store);
+    const answers = early(store);
     await until(5);
     expect(seen()).toEqual(['1 bootstrap', '37', '1', '2', '1']);
     expect(store.getItem(SESSION_KEY)).not.toBeNull();
@@ -61,7 +58,6 @@ describe('the first launch sends its first requests early, and the client takes 
     const launched = await clientLaunch(t.client);
     // only the start-up ad count, which follows the bootstrap, is the client's own
     expect(seen()).toEqual(['1 bootstrap', '37', '1', '2', '1', '38']);
-    expect(pictures).toEqual([(launched.resolves.init_ad as Array<{ url_image: string }>)[0].url_image]);
 
     // a client that sends everything itself sends the same (the start-up ad count, which
     // nothing waits for, goes as soon as the bootstrap has answered)
@@ -98,7 +94,7 @@ describe('the first launch sends its first requests early, and the client takes 
   it('hands a failure to the client, which fails as it would have', async () => {
     gw.knobs.fail.bootstrap = 503;
     const store = createMemoryStore();
-    const { answers } = early(store);
+    const answers = early(store);
     await until(1);
     const { client } = createTestClient(gw.url, { persistent: store, early: answers });
     await client.initial_load();
@@ -108,7 +104,7 @@ describe('the first launch sends its first requests early, and the client takes 
 
   it('sends nothing on a later launch: the client sends under its stored passphrase', async () => {
     const store = createMemoryStore({ [SESSION_KEY]: 'guardada' });
-    const { answers } = early(store);
+    const answers = early(store);
     await new Promise((r) => setTimeout(r, 100));
     expect(gw.requests).toEqual([]);
     expect(answers.take('session anything')).toBeUndefined();

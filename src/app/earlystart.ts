@@ -5,7 +5,6 @@ import { createPersistentStore } from '../common/service/storage';
 import { webDeviceInfo, type DeviceInfo } from '../platform/device';
 import { createMemoryStore, createWebStorageStore, type KeyValueStore } from '../platform/keyvalue';
 import { STORE_PREFIXES, storageOf } from '../platform/webstorage';
-import { asList } from '../server/answer';
 import { createEnvelope, SESSION_KEY, type EarlyAnswers } from '../server/envelope';
 import { buildSettings, type ClientSettings } from './settings';
 
@@ -19,8 +18,6 @@ export interface EarlyDeps {
   fetch: typeof fetch;
   now: () => number;
   device: DeviceInfo;
-  /** Starts loading a picture the start-up screen is about to show. */
-  loadPicture: (address: string) => void;
 }
 
 export interface EarlyStart {
@@ -40,8 +37,7 @@ const NOTHING_SENT: EarlyAnswers = { take: () => undefined };
  * gate, what that screen sends before it waits for an answer: the located ads for the map and
  * the configuration. The client sends these same requests when it gets there, and its envelope
  * takes these answers instead of sending them again; what is stored and shown is the client's
- * business, as always. The start-up ad's picture is asked for as soon as its address is known,
- * so that it is in before the category sprite, which the start-up waits for.
+ * business, as always.
  *
  * On a later launch (a session passphrase is stored) nothing is sent early: those requests go
  * out at once anyway, and the client's script is already on the device, so the page is busy
@@ -72,13 +68,6 @@ export function sendEarly(deps: EarlyDeps): EarlyAnswers {
   const shown = persistent.getInitAdList() ?? [];
   const initAd = envelope.send(initAdRequest(shown.join(',')));
   const defaultBanner = envelope.send(configRequest(config.internal_app_version));
-  initAd.then(
-    (answer) => {
-      const address = asList<{ url_image?: unknown }>(answer)[0]?.url_image;
-      if (typeof address === 'string' && address !== '') deps.loadPicture(address);
-    },
-    () => undefined,
-  );
   Promise.all([initAd, defaultBanner]).then(
     () => {
       if (!createPlatformService(deps.device).isAndroidVersionSupported()) return;
@@ -103,15 +92,12 @@ export function sendEarly(deps: EarlyDeps): EarlyAnswers {
 export function startEarly(win: Window): EarlyStart {
   const settings = buildSettings();
   const storage = storageOf(win, 'localStorage');
-  // kept for the page's life, so that nothing drops the load before the screen shows the picture
-  const picture = win.document.createElement('img');
   const answers = sendEarly({
     settings,
     persistentStore: storage ? createWebStorageStore(storage, STORE_PREFIXES.persistent) : createMemoryStore(),
     fetch: win.fetch.bind(win),
     now: () => Date.now(),
     device: webDeviceInfo(win),
-    loadPicture: (address) => void (picture.src = address),
   });
   return { settings, answers };
 }
