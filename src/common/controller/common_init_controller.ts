@@ -84,6 +84,12 @@ export const FIELD_INDEXES = {
 /** Broadcast once the platinum list has its currencies and is in the banners store. */
 export const PLATINUM_UPDATED = 'platinum-updated';
 
+/** Broadcast each time the chain has stored an answer, for home built while the chain runs. */
+export const STARTUP_STORED = 'startup-stored';
+
+/** Home is built out of sight once the tiles' stores are filled (step 3), while the chain goes on. */
+const HOME_BUILT_AFTER_STEP = 3;
+
 /** Shown as app version when the platform cannot tell it. */
 export const UNKNOWN_APP_VERSION = '0.0.0';
 
@@ -141,6 +147,8 @@ export function common_init_controller(ctx: ScreenContext) {
 
   function fail(error: unknown): Promise<void> {
     besideChain.abort();
+    // home built ahead will not be entered; it goes before the alert shows
+    client.navigation.dropPrebuilt?.();
     failure ??= endStartup(client, error);
     return failure;
   }
@@ -244,6 +252,7 @@ export function common_init_controller(ctx: ScreenContext) {
     client.common_ads_service.addquerytofilter('');
     const top = client.common_category_service.gettopcategories();
     view.topcategorynamelist = top.slice();
+    client.bus.broadcast(STARTUP_STORED);
     const pending = client.persistent.getItem(PERSISTENT_KEYS.external_param);
     const target = takeLaunchTarget(client.platform.tabStore);
     await client.navigation.go('main.home', undefined, { disableBack: true });
@@ -258,11 +267,13 @@ export function common_init_controller(ctx: ScreenContext) {
    * One step of the chain: the progress moves when its answer is in, before it is stored.
    * Yields false when the run is over (this step or the map data failed).
    */
-  function step<T>(request: () => Promise<T>, progress: number, store: (answer: T) => void): () => Promise<boolean> {
-    return async () => {
+  function step<T>(request: () => Promise<T>, progress: number, store: (answer: T) => void): (sent?: () => void) => Promise<boolean> {
+    return async (sent) => {
       let answer: T;
       try {
-        answer = await request();
+        const asked = request();
+        sent?.();
+        answer = await asked;
       } catch (e) {
         await fail(e);
         return false;
@@ -273,6 +284,7 @@ export function common_init_controller(ctx: ScreenContext) {
       }
       state.progressval = progress;
       store(answer);
+      client.bus.broadcast(STARTUP_STORED);
       return true;
     };
   }
@@ -314,8 +326,10 @@ export function common_init_controller(ctx: ScreenContext) {
     ];
     // home's cards need it at once; made while the first answers are on their way
     setTimeout(preparePriceFormat, 0);
-    for (const run of chain) {
-      if (!(await run())) return;
+    for (const [i, run] of chain.entries()) {
+      // home's building starts once the next request is on its way, not before
+      const sent = i === HOME_BUILT_AFTER_STEP ? () => client.navigation.prebuild?.('main.home') : undefined;
+      if (!(await run(sent))) return;
     }
     await finish();
   }
