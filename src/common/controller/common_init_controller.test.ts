@@ -166,7 +166,7 @@ describe('synchronization chain', () => {
     );
     let platinumBroadcasts = 0;
     client.bus.subscribe(PLATINUM_UPDATED, () => platinumBroadcasts++);
-    // home is built ahead once the tiles' stores are in and the next request has left
+    // home is built ahead once the configuration is in and the next step has started
     const prebuilt: Array<[string, number]> = [];
     const prebuild = client.navigation.prebuild!;
     client.navigation.prebuild = (s) => (prebuilt.push([s, ctl.state.progressval]), prebuild(s));
@@ -184,7 +184,7 @@ describe('synchronization chain', () => {
     const expected: Array<[number, number]> = [[5, 0], [10, 1], [15, 1], [20, 2], [25, 3], [30, 4], [40, 5], [50, 6], [55, 7], [60, 8], [70, 9], [80, 10], [90, 11], [98, 12]];
     expect(seen).toEqual(expected.map(([p, n]) => [p, chain.slice(0, n)]));
     expect(chainOf(t.requests())).toEqual(chain);
-    expect(prebuilt).toEqual([['main.home', 20]]);
+    expect(prebuilt).toEqual([['main.home', 10]]);
     // each of the 14 steps, and the top ads' titles at the end
     expect(stored).toBe(15);
     expect(ctl.state.progressval).toBe(98);

@@ -87,8 +87,11 @@ export const PLATINUM_UPDATED = 'platinum-updated';
 /** Broadcast each time the chain has stored an answer, for home built while the chain runs. */
 export const STARTUP_STORED = 'startup-stored';
 
-/** Home is built out of sight once the tiles' stores are filled (step 3), while the chain goes on. */
-const HOME_BUILT_AFTER_STEP = 3;
+/**
+ * Home is built out of sight once the configuration is in (step 1), while the category style
+ * sheet is fetched: on a first launch the longest wait of the chain.
+ */
+const HOME_BUILT_AFTER_STEP = 1;
 
 /** Shown as app version when the platform cannot tell it. */
 export const UNKNOWN_APP_VERSION = '0.0.0';
