@@ -279,7 +279,7 @@ describe('start-up failures', () => {
   it.each([
     // knob, ring left at, requests of the chain that must not have gone out, home built behind the start-up screen
     { knob: 'bootstrap', ring: null, notSent: [1, 3, 37], ahead: false },
-    { knob: '3', ring: 15, notSent: [4, 5, 7, 26], ahead: false },
+    { knob: '3', ring: 15, notSent: [4, 5, 7, 26], ahead: true },
     { knob: '7', ring: 80, notSent: [], ahead: true },
   ])('a failure of $knob shows the connection alert and, once acknowledged, ends the run', async ({ knob, ring, notSent, ahead }) => {
     run.gateway.knobs.fail = { [knob]: 500 };
