@@ -161,6 +161,51 @@ function precompressed(): Plugin {
   };
 }
 
+// The client's script is a dynamic import of the small entry (which sends the launch's first
+// requests), so that those leave before the large script is evaluated. The page names it and
+// its style sheet itself, so the browser fetches them beside the entry, not after it has run.
+const START_MODULE = /[\\/]src[\\/]app[\\/]start\.ts$/;
+
+function startChunkInPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'start-chunk-in-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId && START_MODULE.test(c.facadeModuleId));
+        // a page other than the client's (a test page built with this configuration)
+        if (!start) return html;
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk) return;
+          scripts.push(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        return [
+          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 // Addresses the gateway answers itself: never the page's fallback, never kept by the worker.
 const GATEWAY_PATHS = [/^\/dynamic\//, /^\/files\//, /^\/pages\//, /^\/tiles\//, /^\/__control\//];
 
@@ -194,19 +239,24 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), withoutHostContextWarnings(), offlineShell(), precompressed()],
+  plugins: [vue(), withoutHostContextWarnings(), startChunkInPage(), offlineShell(), precompressed()],
   // every component (ours and the libraries' that are used) is written with `setup`, so Vue's
   // support for the options form (data, methods, ...) only weighs on the start-up script
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     sourcemap: false,
-    // The start-up script holds what the start-up screen and home draw: Vue and its router, the
-    // toolkit's runtime and the elements those two screens draw, the HTML sanitiser and the
-    // cipher: about 390 kB minified, 128 kB gzipped. Every other screen, the slider library, the
-    // map, the SQLite engine and the overlay elements come in chunks of their own. The limit sits
-    // just above that, so that a library newly pulled onto the start-up path is still reported.
-    chunkSizeWarningLimit: 420,
+    // The page's entry holds the cipher and what sends the launch's first requests (about 42 kB
+    // minified); the client's script, which it imports, holds what the start-up screen and home
+    // draw: Vue and its router, the toolkit's runtime and the elements those two screens draw,
+    // the HTML sanitiser: about 350 kB minified, 118 kB gzipped. Every other screen, the slider
+    // library, the map, the SQLite engine and the overlay elements come in chunks of their own.
+    // The limit sits just above that, so that a library newly pulled onto the start-up path is
+    // still reported.
+    chunkSizeWarningLimit: 380,
+    // every browser the app runs on preloads modules itself; one that does not fetches the
+    // client's script when the entry imports it
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       plugins: [wrappersRegisterNothing(), iconsPerImporter()],
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentModule.test(id) && !swiperModule.test(id) },

@@ -30,7 +30,7 @@ import { resourceApp } from '../lib/resourcesapp';
 import { createMembershipServerFactory } from '../memberships/factory/membership_server_factory';
 import type { Platform } from '../platform/index';
 import type { PageStyle } from '../platform/pagestyle';
-import { createEnvelope } from '../server/envelope';
+import { createEnvelope, type EarlyAnswers } from '../server/envelope';
 import { createVirtualstoreServerFactory } from '../virtualstore/factory/virtualstore_server_factory';
 import { createEventBus, type EventBus } from './events';
 import type { Alerts, LoadingOverlay, Navigation, OfflinePage } from './ports';
@@ -59,6 +59,8 @@ export interface ClientOptions {
   bus?: EventBus;
   /** Width of the window in CSS pixels; screens size their layouts by it when they are built. */
   windowWidth?: () => number;
+  /** The launch's requests sent before the client was up, for its first identical requests. */
+  early?: EarlyAnswers;
 }
 
 /** Builds every component of the client once, under its name, wired to the others. */
@@ -87,6 +89,7 @@ export function createClient(opts: ClientOptions) {
     fetch: opts.fetch,
     now: opts.now,
     viewState: view,
+    early: opts.early,
   });
   const access = { envelope, config: common_configuration_service };
 

@@ -9,6 +9,7 @@ import { createDocumentPageStyle } from '../platform/pagestyle';
 import { createAlerts, type AlertPresenter } from './alerts';
 import { createClient, type Client } from './client';
 import { installEscapeKey } from './escapekey';
+import type { EarlyStart } from './earlystart';
 import { createFocusKeeper, type FocusKeeper } from './focus';
 import { launch, type Launched } from './launch';
 import { noteLaunchAddress } from '../common/controller/launchaddress';
@@ -126,7 +127,7 @@ declare global {
  * went back and undoes it otherwise. On other platforms, with no rule installed, the step is a
  * plain back. A step forward is always undone: the screens ahead were discarded.
  */
-export function startWebClient(win: Window, root: Component): WebShell {
+export function startWebClient(win: Window, root: Component, early?: EarlyStart): WebShell {
   const doc = win.document;
   let ended = false;
 
@@ -164,7 +165,8 @@ export function startWebClient(win: Window, root: Component): WebShell {
   const overlay = createLoadingOverlay({ present: loadingPresenter(focusKeeper), backButton: platform.backButton });
   const alerts = createAlerts({ present: alertPresenter(focusKeeper), backButton: platform.backButton });
   const client = createClient({
-    settings: buildSettings(),
+    settings: early?.settings ?? buildSettings(),
+    early: early?.answers,
     platform: { ...platform, pageStyle: createDocumentPageStyle(doc) },
     fetch: win.fetch.bind(win),
     now: () => Date.now(),

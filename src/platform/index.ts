@@ -12,6 +12,7 @@ import { createFakePhone, createWebPhone, type FakePhone, type PhoneActions } fr
 import { createFakeReady, createWebReady, type FakeReady, type ReadySignal } from './ready';
 import { createIndexedDbRecordStore, createMemoryRecordStore, type MemoryRecordStore, type RecordStore } from './recordstore';
 import { createRecorder, type RecordedCall } from './recorder';
+import { STORE_PREFIXES, storageOf } from './webstorage';
 
 export * from './analytics';
 export * from './appinfo';
@@ -30,6 +31,7 @@ export * from './recorder';
 export * from './recordstore';
 export * from './sqldb';
 export * from './sqlite-wasm';
+export * from './webstorage';
 
 /** Everything the client needs from the device, one service each. */
 export interface Platform {
@@ -57,14 +59,6 @@ export interface Platform {
 /** Name of the browser database of `keptStore`. */
 export const KEPT_DATABASE = 'mkt-kept';
 
-/** Prefixes of the two stores' keys in browser storage. */
-export const STORE_PREFIXES = {
-  // must not start with the per-run prefix, or emptying that store would take these keys too
-  persistent: 'mkt.persist:',
-  run: 'wenkal',
-  tab: 'mkt.tab:',
-} as const;
-
 export interface WebPlatformOptions {
   /** The build's version; the package version by default. */
   appVersion?: string;
@@ -79,15 +73,6 @@ function indexedDbOf(win: Window): IDBFactory | null {
   try {
     return win.indexedDB ?? null;
   } catch {
-    return null;
-  }
-}
-
-function storageOf(win: Window, kind: 'localStorage' | 'sessionStorage'): Storage | null {
-  try {
-    return win[kind] ?? null;
-  } catch {
-    // a page that may not use storage throws on the mere access
     return null;
   }
 }

@@ -41,6 +41,23 @@ export interface EnvelopeDeps {
   randomBytes?: RandomBytes;
   /** REQUEST_TIMEOUT_MS unless given. */
   timeoutMs?: number;
+  /** Answers of requests another envelope sent before this one existed (see `startEarly`). */
+  early?: EarlyAnswers;
+  /** Told of every request sent, under its identity, with its answer to come. */
+  sent?: (key: string, answer: Promise<unknown>) => void;
+}
+
+/**
+ * Requests sent before the client was up, each answer given to the first request of the client
+ * that says exactly the same (same text, same kind of passphrase), and to that one only.
+ */
+export interface EarlyAnswers {
+  take(key: string): Promise<unknown> | undefined;
+}
+
+/** What a request says and under which kind of passphrase it goes: equal keys, equal requests. */
+export function requestKey(text: string, bootstrap: boolean): string {
+  return (bootstrap ? 'bootstrap ' : 'session ') + text;
 }
 
 export interface Envelope {
@@ -103,15 +120,22 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
     throw new GatewayError('no-passphrase', 'no session passphrase yet');
   }
 
-  function send(req: EnvelopeRequest): Promise<unknown> {
-    // Built at the moment of the call, version included.
-    const text = buildRequestText(req.code, req.params ?? [], req.version, delimiters());
+  function sendText(text: string, req: EnvelopeRequest): Promise<unknown> {
     const noFoobar = req.noFoobar === true;
     if (req.bootstrap) return exchange(text, deps.bootstrapPassphrase, '3', noFoobar);
     const marker = deps.viewState?.encryptedmethodtype ?? '1';
     const stored = deps.persistent.getItem(SESSION_KEY);
     if (stored !== null) return exchange(text, stored, marker, noFoobar);
     return sessionPassphrase().then((p) => exchange(text, p, marker, noFoobar));
+  }
+
+  function send(req: EnvelopeRequest): Promise<unknown> {
+    // Built at the moment of the call, version included.
+    const text = buildRequestText(req.code, req.params ?? [], req.version, delimiters());
+    const key = requestKey(text, req.bootstrap === true);
+    const answer = deps.early?.take(key) ?? sendText(text, req);
+    deps.sent?.(key, answer);
+    return answer;
   }
 
   function getEncryptedKey(): Promise<string> {

@@ -5,6 +5,7 @@ import { createFakePlatform } from '../../src/platform/index';
 import type { KeyValueStore } from '../../src/platform/keyvalue';
 import { createFakePageStyle } from '../../src/platform/pagestyle';
 import { openSqliteWasmDatabase } from '../../src/platform/sqlite-wasm';
+import type { EarlyAnswers } from '../../src/server/envelope';
 
 export interface Recorded {
   /** Moves, overlay changes and alerts, in the order they happened. */
@@ -16,7 +17,7 @@ export interface Recorded {
 export const ANDROID_10 = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** A fresh client against a gateway address, with recording fakes for navigation, overlay and alerts. */
-export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyValueStore; userAgent?: string; width?: number } = {}) {
+export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyValueStore; userAgent?: string; width?: number; early?: EarlyAnswers } = {}) {
   const rec: Recorded = { log: [], moves: [], alerts: [] };
   let state = 'main.init';
   let width = opts.width ?? 360;
@@ -57,6 +58,7 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
     overlay,
     alerts,
     windowWidth: () => width,
+    early: opts.early,
   });
   return { client, rec, platform, pageStyle, browser, setWidth: (w: number) => void (width = w) };
 }

@@ -1,5 +1,6 @@
 import { asList } from '../../server/answer';
 import { createSend, type ServerAccessDeps } from '../../common/factory/common_server_factory';
+import { coordinatesRequest } from '../../common/factory/startup_requests';
 import type { ad_detail_row, Id, map_info_item } from '../../common/structure/records';
 import { createLimiter, type Limiter } from '../../lib/limiter';
 import type { AdsServerFactory } from './ads_server_factory';
@@ -98,7 +99,7 @@ export function createAdsDetailFactory(deps: AdsDetailDeps): AdsDetailFactory {
       ),
 
     getAdCoordinatesV2: (adId) =>
-      send(2, [['adid', adId]]).then((v) => {
+      deps.envelope.send(coordinatesRequest(adId, deps.config.internal_app_version)).then((v) => {
         const list = asList<map_info_item>(v);
         return list.length === 0 ? NO_COORDINATES : list;
       }),

@@ -2,8 +2,9 @@ import type { ConfigurationRecord, server_config } from '../service/common_confi
 import type { KeyValueStore } from '../../platform/keyvalue';
 import type { PageStyle } from '../../platform/pagestyle';
 import { asList, firstField, GatewayError } from '../../server/answer';
-import { CONFIG_REQUEST_ID, type Envelope } from '../../server/envelope';
+import type { Envelope } from '../../server/envelope';
 import type { Params } from '../../server/request';
+import { configRequest, initAdRequest, initAdSizeRequest } from './startup_requests';
 import type { ad_summary, banner_item, Id, init_ad_item } from '../structure/records';
 
 /** What every server access object needs: the envelope, and the record its version comes from. */
@@ -108,7 +109,7 @@ const filled = (v: string | null): v is string => v !== null && v.trim() !== '';
 
 export function createCommonServerFactory<D extends object>(deps: CommonServerDeps<D>): D & CatalogueOperations {
   const send = createSend(deps);
-  const configRequest = (): Params => [['id', CONFIG_REQUEST_ID]];
+  const version = () => deps.config.internal_app_version;
   const categoryDate = () => textOr(deps.config.updated_category_date, '');
 
   async function fetchStyleSheet(address: string): Promise<string> {
@@ -178,16 +179,16 @@ export function createCommonServerFactory<D extends object>(deps: CommonServerDe
   }
 
   const operations: CatalogueOperations = {
-    getServerConfigV2: () => send(1, configRequest()).then((v) => asList<server_config>(v)),
+    getServerConfigV2: () => deps.envelope.send(configRequest(version())).then((v) => asList<server_config>(v)),
     getServerDefaultBanner: () =>
-      send(1, configRequest()).then((v) => {
+      deps.envelope.send(configRequest(version())).then((v) => {
         const banner = textOr(firstField(v, 'default_init_banner', DEFAULT_INIT_BANNER), DEFAULT_INIT_BANNER);
         return banner === '' ? DEFAULT_INIT_BANNER : banner;
       }),
     getStoresBannersAdsByTypeV2: (type) => send(5, [['adtype', type]]).then((v) => asList<banner_item & ad_summary>(v)),
     getGetAdsToSubcategoryV2: (categoryId) => send(33, [['categoryid', categoryId]]).then((v) => asList<ad_summary>(v)),
-    getInitAd: (idList) => send(37, [['idList', idList]], { version: '1.3' }).then((v) => asList<init_ad_item>(v)),
-    getInitAdSize: () => send(38, [], { version: '1.3' }).then((v) => numberOr(firstField(v, 'length', 0), 0)),
+    getInitAd: (idList) => deps.envelope.send(initAdRequest(idList)).then((v) => asList<init_ad_item>(v)),
+    getInitAdSize: () => deps.envelope.send(initAdSizeRequest()).then((v) => numberOr(firstField(v, 'length', 0), 0)),
     buildcategorycss,
     getcategorydata,
   };

@@ -1,0 +1,74 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Route } from '@playwright/test';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OFFLINE_TEXTS } from '../src/app/offlinepage';
+import { closeAppInBrowser, closePhoneChecked, openAppInBrowser, openPhone, type BuiltApp, type PhonePage, type RunningApp } from './helpers/app';
+
+let app: BuiltApp;
+let run: RunningApp;
+let browser: Browser;
+let phone: PhonePage | null = null;
+
+beforeAll(async () => {
+  ({ app, run, browser } = await openAppInBrowser());
+});
+afterAll(() => closeAppInBrowser({ run, browser }));
+afterEach(async () => {
+  const ending = phone;
+  phone = null;
+  await closePhoneChecked(ending);
+});
+
+const HOME = '.screen-host[data-screen="main.home"]:not(.ion-page-hidden):not(.ion-page-invisible) .home-tiles';
+const html = () => readFileSync(path.join(app.dir, 'index.html'), 'utf8');
+/** The client's own script, which the page's small entry imports. */
+const clientScript = () => {
+  const m = /<link rel="modulepreload" crossorigin href="([^"]+)"/.exec(html());
+  if (!m) throw new Error('the page names no client script');
+  return m[1];
+};
+const seen = () => run.gateway.requests.map((r) => `${r.code}${r.marker === '3' ? ' bootstrap' : ''}`);
+
+describe('a first launch', () => {
+  it('names the client script in the page, so that it is fetched beside the entry', () => {
+    const page = html();
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1];
+    expect(entry).toBeTruthy();
+    expect(clientScript()).not.toBe(entry);
+    expect(readFileSync(path.join(app.dir, entry!.slice(1)), 'utf8')).toContain(path.basename(clientScript()));
+    expect(page).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/start-[^"]+\.css">/);
+  });
+
+  it('sends its first requests while the client script is still on its way, and each only once', async () => {
+    phone = await openPhone(browser, 'about:blank');
+    run.gateway.requests.splice(0);
+    let heldFor: string[] | null = null;
+    // the client's script arrives only once the gateway has seen what the entry sends on its own
+    await phone.page.route(`**${clientScript()}`, async (route: Route) => {
+      await expect.poll(() => run.gateway.requests.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
+      heldFor = seen();
+      await route.continue();
+    });
+    await phone.page.goto(run.url + '/');
+    await phone.page.waitForSelector(HOME, { timeout: 60_000 });
+    expect(heldFor).toEqual(['1 bootstrap', '37', '1', '2', '1']);
+    const before = seen().slice(0, seen().indexOf('3'));
+    // the client took those answers: nothing of the launch went out twice
+    expect(before.filter((r) => r === '1 bootstrap' || r === '37' || r === '2')).toEqual(['1 bootstrap', '37', '2']);
+    expect(before.filter((r) => r === '1')).toHaveLength(2);
+  });
+
+  it('ends on the offline page when the client script never comes, and trying again reaches home', async () => {
+    phone = await openPhone(browser, 'about:blank');
+    const script = clientScript();
+    await phone.page.route(`**${script}`, (route: Route) => route.abort('internetdisconnected'));
+    await phone.page.goto(run.url + '/');
+    await phone.page.getByText(OFFLINE_TEXTS.title).waitFor();
+    // the failed load is what this test is about
+    phone.failedLoads.splice(0);
+    await phone.page.unroute(`**${script}`);
+    await phone.page.getByRole('button', { name: OFFLINE_TEXTS.retry }).click();
+    await phone.page.waitForSelector(HOME, { timeout: 60_000 });
+  });
+});
