@@ -88,10 +88,11 @@ export const PLATINUM_UPDATED = 'platinum-updated';
 export const STARTUP_STORED = 'startup-stored';
 
 /**
- * Home is built out of sight once the configuration is in (step 1), while the category style
- * sheet is fetched: on a first launch the longest wait of the chain.
+ * Home is built out of sight once the configuration is in (step 1), during the first step after
+ * it that waits for the network: on a first launch the category style sheet and sprite, the
+ * chain's longest wait; on a later launch, with the sheet stored, the top categories.
  */
-const HOME_BUILT_AFTER_STEP = 1;
+const HOME_BUILT_FROM_STEP = 1;
 
 /** Shown as app version when the platform cannot tell it. */
 export const UNKNOWN_APP_VERSION = '0.0.0';
@@ -270,12 +271,12 @@ export function common_init_controller(ctx: ScreenContext) {
    * One step of the chain: the progress moves when its answer is in, before it is stored.
    * Yields false when the run is over (this step or the map data failed).
    */
-  function step<T>(request: () => Promise<T>, progress: number, store: (answer: T) => void): (sent?: () => void) => Promise<boolean> {
+  function step<T>(request: () => Promise<T>, progress: number, store: (answer: T) => void): (sent?: (asked: Promise<unknown>) => void) => Promise<boolean> {
     return async (sent) => {
       let answer: T;
       try {
         const asked = request();
-        sent?.();
+        sent?.(asked);
         answer = await asked;
       } catch (e) {
         await fail(e);
@@ -329,10 +330,22 @@ export function common_init_controller(ctx: ScreenContext) {
     ];
     // home's cards need it at once; made while the first answers are on their way
     setTimeout(preparePriceFormat, 0);
+    let homeAsked = false;
+    /** Builds home ahead when the step is still waiting once what was queued has run. */
+    function buildHomeWhileWaiting(asked: Promise<unknown>): void {
+      let settled = false;
+      asked.then(
+        () => void (settled = true),
+        () => void (settled = true),
+      );
+      setTimeout(() => {
+        if (settled || homeAsked || failure) return;
+        homeAsked = true;
+        client.navigation.prebuild?.('main.home');
+      }, 0);
+    }
     for (const [i, run] of chain.entries()) {
-      // home's building starts once the next request is on its way, not before
-      const sent = i === HOME_BUILT_AFTER_STEP ? () => client.navigation.prebuild?.('main.home') : undefined;
-      if (!(await run(sent))) return;
+      if (!(await run(i >= HOME_BUILT_FROM_STEP && !homeAsked ? buildHomeWhileWaiting : undefined))) return;
     }
     await finish();
   }
