@@ -277,11 +277,11 @@ describe('first launch', () => {
 
 describe('start-up failures', () => {
   it.each([
-    // knob, ring left at, requests of the chain that must not have gone out
-    { knob: 'bootstrap', ring: null, notSent: [1, 3, 37] },
-    { knob: '3', ring: 15, notSent: [4, 5, 7, 26] },
-    { knob: '7', ring: 80, notSent: [] },
-  ])('a failure of $knob shows the connection alert and, once acknowledged, ends the run', async ({ knob, ring, notSent }) => {
+    // knob, ring left at, requests of the chain that must not have gone out, home built behind the start-up screen
+    { knob: 'bootstrap', ring: null, notSent: [1, 3, 37], ahead: false },
+    { knob: '3', ring: 15, notSent: [4, 5, 7, 26], ahead: true },
+    { knob: '7', ring: 80, notSent: [], ahead: true },
+  ])('a failure of $knob shows the connection alert and, once acknowledged, ends the run', async ({ knob, ring, notSent, ahead }) => {
     run.gateway.knobs.fail = { [knob]: 500 };
     // the page's own service requests: the gateway's log may still take in a late request of an
     // earlier test's page (its look-ups run on after home)
@@ -297,6 +297,9 @@ describe('start-up failures', () => {
     if (ring === null) expect(await page.locator('.ring').count()).toBe(0);
     else expect(Number(await page.locator('.ring').getAttribute('aria-valuenow'))).toBe(ring);
     expect(await page.locator('ion-alert').count()).toBe(1);
+    // a home built ahead is gone before the alert, never having been entered
+    const seen = await page.evaluate(() => [window.__shell!.navigation.current(), document.querySelectorAll('[data-screen="main.home"]').length]);
+    expect(seen).toEqual([ring === null ? '' : 'main.init', 0]);
 
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     await page.waitForSelector('p.shell-ended');
@@ -310,7 +313,7 @@ describe('start-up failures', () => {
     if (failedCode !== null) expect(ofCode(log, failedCode)).toHaveLength(1);
     // nothing but the bootstrap went out, and it was not tried again
     else expect([sent.length, log.filter(isBootstrap).length]).toEqual([1, 1]);
-    expect(await page.evaluate(() => window.__shell?.builds.some((b) => b.state === 'main.home'))).toBe(false);
+    expect(await page.evaluate(() => window.__shell?.builds.some((b) => b.state === 'main.home'))).toBe(ahead);
   });
 });
 
@@ -362,6 +365,50 @@ describe('start-up failure without the overlay elements', () => {
     // the chunk's failed fetch is this test's own doing
     phone!.failedLoads.splice(0, phone!.failedLoads.length, ...phone!.failedLoads.filter((l) => !l.includes('/assets/overlayelements-')));
     phone!.errors.splice(0, phone!.errors.length, ...phone!.errors.filter((e) => !/overlayelements|dynamically imported module/i.test(e)));
+  });
+});
+
+describe('home built behind the start-up screen', () => {
+  it('is neither shown nor entered nor fetching its pictures before the last answer, then shows filled at once', async () => {
+    // the top ads' answers come late: the last step is on its way long enough to look
+    run.gateway.knobs.latencyByService = { '7': 800 };
+    const pictures: string[] = [];
+    const page = await launch(async (p) => {
+      p.on('request', (r) => {
+        if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+      });
+    });
+    await expect.poll(() => ofCode(run.gateway.requests, 7).length, { timeout: 10_000 }).toBe(3);
+    const pending = await page.evaluate(() => {
+      const host = document.querySelector<HTMLElement>('.screen-host[data-screen="main.home"]');
+      return {
+        current: window.__shell!.navigation.current(),
+        builds: window.__shell!.builds.map((b) => b.state),
+        home: host && { classes: Array.from(host.classList), inert: host.inert, hidden: host.getAttribute('aria-hidden') },
+        tiles: host?.querySelectorAll('.home-tile').length ?? 0,
+        shown: Array.from(document.querySelectorAll<HTMLElement>('.screen-host:not(.ion-page-invisible)')).map((el) => el.dataset.screen),
+      };
+    });
+    const before = pictures.slice();
+    // answered meanwhile? then the look above proves nothing
+    expect(ofCode(run.gateway.requests, 7)).toHaveLength(3);
+    expect(pending).toEqual({
+      current: 'main.init',
+      builds: ['main.init', 'main.home'],
+      home: { classes: ['screen-host', 'ion-page-invisible'], inert: true, hidden: 'true' },
+      tiles: 4,
+      shown: ['main.init'],
+    });
+    const homePictures = [...expected.banners, ...expected.stores].map((b) => new URL(String(b.url_image), run.url).pathname);
+    homePictures.push('/img/promo-app.jpg');
+    expect(before.filter((p) => homePictures.includes(p))).toEqual([]);
+
+    await waitFor(page, 'main.home');
+    const home = page.locator(shownScreen('main.home'));
+    // the last step's section is there with the others
+    await expect.poll(() => home.locator('.home-grid').count()).toBe(4);
+    expect(await page.evaluate(() => window.__shell!.builds.map((b) => b.state))).toEqual(['main.init', 'main.home']);
+    await expect.poll(() => homePictures.filter((p) => pictures.includes(p)).sort()).toEqual([...new Set(homePictures)].sort());
   });
 });
 

@@ -28,6 +28,7 @@ const SCREENS: ScreenRoute[] = [
   screen('main.c', '/c', false),
   screen('main.d', '/d/:id', true),
   { ...screen('main.l', '/l', true), query: () => listing },
+  screen('main.e', '/e', true, false),
 ];
 
 function harness(opts: Parameters<typeof createShellHarness>[0] = {}): ShellHarness {
@@ -377,5 +378,58 @@ describe('the browser back as the back key', () => {
     await settle(h);
     expect(h.navigation.current()).toBe('main.a');
     expect(h.router.options.history.location).toBe('/main/a');
+  });
+});
+
+describe('a screen built ahead', () => {
+  it('is built out of sight, without resolves, and shown by the next move to it with its steps then', async () => {
+    const h = harness();
+    await h.navigation.go('main.init');
+    h.navigation.prebuild('main.e');
+    // a screen with resolves is never built ahead: they would be requested before the move
+    h.navigation.prebuild('main.a');
+    await settle(h);
+    const built = h.renderer.log.slice();
+    expect(built.filter((l) => l.startsWith('build'))).toEqual(['build main.init#1', 'build main.e#2']);
+    expect(built.filter((l) => l.endsWith('main.e#2'))).toEqual(['build main.e#2']);
+    expect(hist(h)).toEqual(['main.init#1']);
+    expect(resolveCalls).toEqual([]);
+
+    await h.navigation.go('main.e', undefined, { disableBack: true });
+    expect(hist(h)).toEqual(['main.e#2']);
+    expect(h.renderer.log.slice(built.length)).toEqual([
+      'willEnter main.e#2',
+      'willLeave main.init#1',
+      'show main.e#2',
+      'didLeave main.init#1',
+      'discard main.init#1',
+      'didEnter main.e#2',
+    ]);
+  });
+
+  it.each([
+    // how it ends, the screen in front after a move to it
+    ['dropped', (h: ShellHarness) => h.navigation.dropPrebuilt(), 3],
+    ['ended with the run', (h: ShellHarness) => h.navigation.discardAll(), null],
+  ])('is discarded when %s; a move after a drop builds the screen anew', async (_how, end, after) => {
+    const h = harness();
+    await h.navigation.go('main.init');
+    h.navigation.prebuild('main.e');
+    await settle(h);
+    const ahead = h.renderer.alive.get(2)!;
+    end(h);
+    await settle(h);
+    expect([h.renderer.alive.has(2), ahead.scope.ended]).toEqual([false, true]);
+    await h.navigation.go('main.e');
+    expect(h.navigation.currentInstance()?.key ?? null).toBe(after);
+  });
+
+  it('gives way to a rebuild', async () => {
+    const h = harness();
+    await h.navigation.go('main.init');
+    h.navigation.prebuild('main.e');
+    await h.navigation.go('main.e', undefined, { rebuild: true });
+    await settle(h);
+    expect([keyOf(h), h.renderer.alive.has(2)]).toEqual([3, false]);
   });
 });

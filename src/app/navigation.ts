@@ -60,6 +60,8 @@ export interface ShellNavigation extends Navigation {
   discardAll(): void;
   /** Connects the client the screens are built with; before any move. */
   bind(client: Client): void;
+  prebuild(state: string): void;
+  dropPrebuilt(): void;
 }
 
 export interface NavigationOptions {
@@ -140,6 +142,8 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
   let lastPop: { to: string; delta: number } | null = null;
   /** The move started by a back-key handler during a browser back. */
   let popMove: Promise<boolean> | null = null;
+  /** A screen built ahead of the move to it; settles to null when its build failed. */
+  let ahead: { path: string; instance: Promise<Instance | null> } | null = null;
 
   function need(): Client {
     if (!client) throw new Error('navigation used before a client was bound');
@@ -282,6 +286,21 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     entering.fire('didEnter');
   }
 
+  /** The screen built ahead for a path, taken out of waiting; null when there is none. */
+  async function takeAhead(path: string): Promise<Instance | null> {
+    if (!ahead || ahead.path !== path) return null;
+    const { instance } = ahead;
+    ahead = null;
+    return instance;
+  }
+
+  function dropAhead(): void {
+    if (!ahead) return;
+    const { instance } = ahead;
+    ahead = null;
+    void instance.then(discard);
+  }
+
   async function moveTo(state: string, params: RouteParams | undefined, options: MoveOptions): Promise<boolean> {
     if (ended) return false;
     const route = routeOf(state);
@@ -298,15 +317,17 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     const reuse = found?.instance && !options.rebuild && route.kept ? found.instance : null;
     const fresh: Entry = found ?? { route, params: textual, path, address, instance: null };
     let created: Instance | null = null;
-    if (!reuse) {
+    if (!reuse && !options.rebuild) created = await takeAhead(path);
+    else if (options.rebuild && ahead?.path === path) dropAhead();
+    if (!reuse && !created) {
       const resolves = await prepare(fresh);
       if (!resolves || ended) return false;
       created = await build(fresh, resolves);
       if (!created) return false;
-      if (ended) {
-        discard(created);
-        return false;
-      }
+    }
+    if (created && ended) {
+      discard(created);
+      return false;
     }
 
     // Positions are taken only now: the history may have changed while the resolves ran.
@@ -446,8 +467,23 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     idle() {
       return queue.then(() => (pending > 0 ? navigation.idle() : undefined));
     },
+    prebuild(state) {
+      const route = byState.get(state);
+      // a screen with resolves would request them ahead of the move: those are built on the move only
+      if (ended || !route || route.resolve || ahead) return;
+      const path = pathOf(route, {});
+      if (history.some((e) => e.path === path)) return;
+      const entry: Entry = { route, params: {}, path, address: path, instance: null };
+      const instance = renderer.prepare(state).then(
+        () => (ended ? null : build(entry, {})),
+        () => null,
+      );
+      ahead = { path, instance };
+    },
+    dropPrebuilt: dropAhead,
     discardAll() {
       ended = true;
+      dropAhead();
       for (const e of history) {
         discard(e.instance);
         e.instance = null;

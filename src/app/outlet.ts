@@ -1,4 +1,5 @@
 import {
+  computed,
   defineComponent,
   h,
   inject,
@@ -14,6 +15,7 @@ import {
   type ComponentPublicInstance,
   type InjectionKey,
   type PropType,
+  type Ref,
 } from 'vue';
 import type { ScreenInstance, ScreenRenderer } from './navigation';
 
@@ -41,6 +43,8 @@ export interface Stage extends ScreenRenderer {
 export const STAGE_KEY: InjectionKey<Stage> = Symbol('stage');
 /** The screen a view belongs to; useScreen takes its resolves, parameters and scope from it. */
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen');
+/** Whether the view's screen has been brought to the front at least once. */
+export const SCREEN_SHOWN_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen shown');
 
 /** A frame after the next render; a hidden tab draws no frames, so it does not wait forever. */
 function drawn(): Promise<void> {
@@ -131,6 +135,10 @@ const ScreenHost = defineComponent({
     // the view takes its page steps from the screen through useScreen: the toolkit keeps its
     // onIonView... hooks privately on the view, for its own outlet alone to run
     provide(SCREEN_KEY, instance);
+    provide(
+      SCREEN_SHOWN_KEY,
+      computed(() => stage.wasShown(instance.key)),
+    );
     onErrorCaptured((error) => !stage.failed(instance.key, error));
     onMounted(() => stage.built(instance.key));
     const viewRef = shallowRef<ComponentPublicInstance | null>(null);

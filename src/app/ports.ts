@@ -16,6 +16,13 @@ export interface Navigation {
   clearHistory(): void;
   /** The state of the screen shown now. */
   current(): string;
+  /**
+   * Builds a screen that needs no resolves out of sight, ahead of the move to it; the next
+   * move to its address shows that instance. A navigation may not offer it.
+   */
+  prebuild?(state: string): void;
+  /** Discards a screen built ahead that will not be entered. */
+  dropPrebuilt?(): void;
 }
 
 /** The modal loading overlay ("Sincronizando datos..."), which also blocks the back key. */

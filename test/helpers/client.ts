@@ -30,6 +30,8 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
     back: () => void rec.log.push('back'),
     clearHistory: () => void rec.log.push('clear history'),
     current: () => state,
+    prebuild: (s) => void rec.log.push(`prebuild ${s}`),
+    dropPrebuilt: () => void rec.log.push('drop prebuilt'),
   };
   const overlay: LoadingOverlay = { show: () => void rec.log.push('overlay show'), hide: () => void rec.log.push('overlay hide') };
   const alerts: Alerts = {

@@ -107,13 +107,16 @@ describe('diamond badge', () => {
 });
 
 describe('top-right toggle', () => {
-  it('folds the button away 2.5 s after creation and unfolds it on a tap', async () => {
+  it('folds the button away 2.5 s after home is first shown and unfolds it on a tap', async () => {
     const { client } = await homeClient();
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const scope = client.bus.scope();
     const home = open(client, scope);
     const look = () => [home.state.collapsed, home.state.togglejoined];
+    // built behind the start-up screen, home keeps its button until it is entered
+    vi.advanceTimersByTime(5000);
     expect(look()).toEqual([false, true]);
+    home.willEnter();
     vi.advanceTimersByTime(2499);
     expect(look()).toEqual([false, true]);
     vi.advanceTimersByTime(1);
@@ -132,6 +135,7 @@ describe('top-right toggle', () => {
 
     scope.end();
     const ended = open(client, scope);
+    ended.willEnter();
     vi.advanceTimersByTime(5000);
     expect(ended.state.collapsed).toBe(false);
   });

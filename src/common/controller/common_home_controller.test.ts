@@ -109,6 +109,41 @@ describe('what home shows when it is built', () => {
     expect(home.state.billboard).toBe('');
   });
 
+  it('built while the start-up fills the stores, reads each list as it is stored and keeps what it read once entered', async () => {
+    const { client } = await homeClient();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const ads = client.common_ads_service;
+      const banners = client.common_banners_service;
+      ads.addthirdtopads([]);
+      banners.addbillboard([]);
+      const home = open(client);
+      expect([home.topsections().length, home.state.billboard]).toEqual([2, '']);
+
+      const third: ad_summary[] = [{ ad_id: 7 }];
+      ads.addthirdtopads(third);
+      banners.addbillboard(fx.startup.billboard.slice(0, 1));
+      client.bus.broadcast('startup-stored');
+      // drawn in a task of its own, after the chain's next request has left
+      expect(home.topsections()).toHaveLength(2);
+      vi.advanceTimersByTime(0);
+      expect(home.topsections().map((t) => t.cards)).toEqual([...fx.startup.topads.slice(0, 2).map((l) => l.slice(0, 4)), third]);
+      expect(home.state.billboard).toBe(fx.startup.billboard[0].url_image);
+
+      // the last answer needs no broadcast to be on screen: entering reads the stores once more
+      ads.addfirsttopads([]);
+      home.willEnter();
+      expect(home.topsections().map((t) => t.position)).toEqual([1, 2]);
+      ads.addsecondtopads([]);
+      client.bus.broadcast('startup-stored');
+      vi.advanceTimersByTime(0);
+      home.willEnter();
+      expect(home.topsections().map((t) => t.position)).toEqual([1, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('frames only a web page on the external page screen', async () => {
     const { client } = await homeClient();
     const home = open(client);

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenSteps } from '../../app/screen';
 import { connectionError } from '../service/connectionalert';
-import { cardView, tileOf, type CardIcons, type CardKind, type CardView } from './cards';
+import { cardView, tileOf, type CardIcons, type CardKind, type CardView, type HomeTile as CategoryTile } from './cards';
 import { categoryNameIn } from './shared';
 import { headerMoves, openAd, openAdvertiserOfAd, openCategory, openFeaturedAds, openTopAds, resetForListing } from './flows';
 import { SCROLL_TOP_MS, type Scroller } from './listview';
 import type { ad_summary, banner_item, category_item, Id } from '../structure/records';
 import { asArray, text } from '../../lib/values';
+import { PLATINUM_UPDATED, STARTUP_STORED } from './common_init_controller';
 
 /** Values that follow the window width, chosen once when the screen is built. */
 export interface HomeLayout {
@@ -27,6 +28,9 @@ export function homeLayout(width: number): HomeLayout {
   return { devicetype: 2, bannerslidesperview: 2, offerfill: 3, storesslidesperview: 4, adsquantity: 6 };
 }
 
+/** The top-right button folds away this long after home is first shown. */
+const TOGGLE_FOLD_MS = 2500;
+
 /** Ads of an advertiser's first page, opened from a diamond card. */
 const ADVERTISER_PAGE_SIZE = 20;
 
@@ -46,42 +50,33 @@ export function common_home_controller(ctx: ScreenContext) {
   const ads = client.common_ads_service;
   const view = client.view;
 
-  const top = asArray<category_item>(client.common_category_service.gettopcategories());
-  const storesbanner = banners.getstoresbanner();
-  const firstStoresBanner = (Array.isArray(storesbanner) ? storesbanner[0] : storesbanner) as banner_item | undefined;
   const layout = homeLayout(client.windowWidth());
   const platform = client.common_platform_service;
 
   const state = reactive({
-    featured: top.slice(0, 3).map(tileOf),
-    allcategories: top[3] ? tileOf(top[3]) : null,
+    featured: [] as CategoryTile[],
+    allcategories: null as CategoryTile | null,
     oldandroid: platform.isAndroid_Old_Version(),
     ios: platform.isIOS,
-    banners: asArray<banner_item>(banners.getbanners()),
-    stores: asArray<banner_item>(banners.getstores()),
-    storesbanner: text(firstStoresBanner?.url_image),
-    billboards: asArray<banner_item>(banners.getbillboard()),
+    banners: [] as banner_item[],
+    stores: [] as banner_item[],
+    storesbanner: '',
+    billboards: [] as banner_item[],
     /** Markup of the billboard drawn for this showing; empty when there is none. */
     billboard: '',
-    platinum: asArray<ad_summary>(banners.getplatinium()),
-    topads: [ads.getfirsttopads(), ads.getsecondtopads(), ads.getthirdtopads()].map((l) => asArray<ad_summary>(l)),
-    topcategorynamelist: asArray<category_item>(view.topcategorynamelist),
+    platinum: [] as ad_summary[],
+    topads: [[], [], []] as ad_summary[][],
+    topcategorynamelist: [] as category_item[],
     layout,
-    icons: {
-      url_ad_list_icon_certification: config.url_ad_list_icon_certification,
-      url_ad_list_icon_warranty: config.url_ad_list_icon_warranty,
-      url_ad_list_icon_diamond_membership: config.url_ad_list_icon_diamond_membership,
-      url_sold_image: config.url_sold_image,
-      url_virtual_store_image: config.url_virtual_store_image,
-    } as CardIcons,
-    showtoprightbutton: config.showtoprightbutton,
-    top_right_button_title_image: text(config.top_right_button_title_image),
-    top_right_button_logo_image: text(config.top_right_button_logo_image),
+    icons: {} as CardIcons,
+    showtoprightbutton: false,
+    top_right_button_title_image: '',
+    top_right_button_logo_image: '',
     /** The top-right group is folded: its button hidden behind the toggle. */
     collapsed: false,
     /** The toggle looks fused to the button's end; otherwise it is a circle. */
     togglejoined: true,
-    externalurlpage: text(config.url_mob_outside),
+    externalurlpage: '',
     year: new Date(client.now()).getFullYear(),
     app_version: '',
     /** External page screen: height of the frame's holder, the window's. */
@@ -90,13 +85,68 @@ export function common_home_controller(ctx: ScreenContext) {
     framereloads: 0,
   });
 
+  /** Raw lists already read, so that a list read again unchanged redraws nothing. */
+  const read = new Map<string, unknown>();
+  function changed(slot: string, value: unknown): boolean {
+    if (read.has(slot) && read.get(slot) === value) return false;
+    read.set(slot, value);
+    return true;
+  }
+
+  /**
+   * What home shows, from the stores and the configuration. Home may be built while the
+   * start-up still fills them: it reads them again as they are written, and a last time as it is
+   * first entered; after that it keeps what it read.
+   */
+  function readStores(): void {
+    const topList = client.common_category_service.gettopcategories();
+    if (changed('top', topList)) {
+      const top = asArray<category_item>(topList);
+      state.featured = top.slice(0, 3).map(tileOf);
+      state.allcategories = top[3] ? tileOf(top[3]) : null;
+    }
+    const lists = { banners: banners.getbanners(), stores: banners.getstores(), platinum: banners.getplatinium() };
+    for (const [slot, list] of Object.entries(lists) as Array<[keyof typeof lists, unknown]>) {
+      if (changed(slot, list)) state[slot] = asArray(list);
+    }
+    const storesbanner = banners.getstoresbanner();
+    if (changed('storesbanner', storesbanner)) {
+      const first = (Array.isArray(storesbanner) ? storesbanner[0] : storesbanner) as banner_item | undefined;
+      state.storesbanner = text(first?.url_image);
+    }
+    const billboards = banners.getbillboard();
+    if (changed('billboards', billboards)) {
+      state.billboards = asArray<banner_item>(billboards);
+      drawBillboard();
+    }
+    [ads.getfirsttopads(), ads.getsecondtopads(), ads.getthirdtopads()].forEach((list, i) => {
+      if (changed(`topads${i}`, list)) state.topads[i] = asArray<ad_summary>(list);
+    });
+    if (changed('topcategorynamelist', view.topcategorynamelist)) state.topcategorynamelist = asArray<category_item>(view.topcategorynamelist);
+    const icons: CardIcons = {
+      url_ad_list_icon_certification: config.url_ad_list_icon_certification,
+      url_ad_list_icon_warranty: config.url_ad_list_icon_warranty,
+      url_ad_list_icon_diamond_membership: config.url_ad_list_icon_diamond_membership,
+      url_sold_image: config.url_sold_image,
+      url_virtual_store_image: config.url_virtual_store_image,
+    };
+    // a new record would redraw every card
+    if ((Object.keys(icons) as Array<keyof CardIcons>).some((k) => icons[k] !== state.icons[k])) state.icons = icons;
+    state.showtoprightbutton = config.showtoprightbutton;
+    state.top_right_button_title_image = text(config.top_right_button_title_image);
+    state.top_right_button_logo_image = text(config.top_right_button_logo_image);
+    state.externalurlpage = text(config.url_mob_outside);
+    view.externalurlpage = state.externalurlpage;
+  }
+
   view.isGoldads = false;
   view.isTopAds = false;
   view.breadcrumblist = [];
-  view.externalurlpage = state.externalurlpage;
   client.common_configdevicetype_service.adddevicetype(layout.devicetype);
 
   const moves = headerMoves(client);
+  /** Set when the screen is first about to be shown: from then on it keeps what it read. */
+  let entered = false;
   let scroller: Scroller | null = null;
 
   function drawBillboard(): void {
@@ -267,6 +317,11 @@ export function common_home_controller(ctx: ScreenContext) {
     },
 
     willEnter(): void {
+      if (!entered) {
+        entered = true;
+        readStores();
+        scope.setTimeout(() => operations.changesliders(), TOGGLE_FOLD_MS);
+      }
       view.breadcrumblist = [];
       client.common_breadcrumb_service.clearbreadcrumbs();
       drawBillboard();
@@ -279,13 +334,23 @@ export function common_home_controller(ctx: ScreenContext) {
     },
   } satisfies ScreenSteps & Record<string, unknown>;
 
-  drawBillboard();
+  readStores();
   readVersion();
   // the start-up screen may store the platinum list only after home was built
-  scope.on('platinum-updated', () => {
+  scope.on(PLATINUM_UPDATED, () => {
     state.platinum = asArray<ad_summary>(banners.getplatinium());
   });
-  scope.setTimeout(() => operations.changesliders(), 2500);
+  // built during the start-up: each section is drawn as its store is written, in a task of its
+  // own, so that the chain's next request has left before the drawing starts
+  let rereading = false;
+  scope.on(STARTUP_STORED, () => {
+    if (entered || rereading) return;
+    rereading = true;
+    scope.setTimeout(() => {
+      rereading = false;
+      if (!entered) readStores();
+    }, 0);
+  });
 
   return operations;
 }

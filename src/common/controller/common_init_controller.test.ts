@@ -9,7 +9,15 @@ import { controllerGateway } from '../../../test/helpers/boot';
 import { createTestClient } from '../../../test/helpers/client';
 import { startTestGateway, type TestGateway } from '../../../test/helpers/gateway';
 import type { LoggedRequest } from '../../../gateway/server';
-import { common_init_controller, FIELD_INDEXES, PLATINUM_UPDATED, ringSizing, STARTUP_CURRENCY_SLOTS, type InitResolves } from './common_init_controller';
+import {
+  common_init_controller,
+  FIELD_INDEXES,
+  PLATINUM_UPDATED,
+  ringSizing,
+  STARTUP_CURRENCY_SLOTS,
+  STARTUP_STORED,
+  type InitResolves,
+} from './common_init_controller';
 
 const ANDROID_4_3 = 'Mozilla/5.0 (Linux; U; Android 4.3; es-bo; GT-I9300 Build/JSS15J) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
@@ -158,6 +166,12 @@ describe('synchronization chain', () => {
     );
     let platinumBroadcasts = 0;
     client.bus.subscribe(PLATINUM_UPDATED, () => platinumBroadcasts++);
+    // home is built ahead once the configuration is in and the next step has started
+    const prebuilt: Array<[string, number]> = [];
+    const prebuild = client.navigation.prebuild!;
+    client.navigation.prebuild = (s) => (prebuilt.push([s, ctl.state.progressval]), prebuild(s));
+    let stored = 0;
+    client.bus.subscribe(STARTUP_STORED, () => stored++);
 
     await ctl.finished;
     await Promise.all([ctl.mapdata, ctl.platinum]);
@@ -170,6 +184,9 @@ describe('synchronization chain', () => {
     const expected: Array<[number, number]> = [[5, 0], [10, 1], [15, 1], [20, 2], [25, 3], [30, 4], [40, 5], [50, 6], [55, 7], [60, 8], [70, 9], [80, 10], [90, 11], [98, 12]];
     expect(seen).toEqual(expected.map(([p, n]) => [p, chain.slice(0, n)]));
     expect(chainOf(t.requests())).toEqual(chain);
+    expect(prebuilt).toEqual([['main.home', 10]]);
+    // each of the 14 steps, and the top ads' titles at the end
+    expect(stored).toBe(15);
     expect(ctl.state.progressval).toBe(98);
     // the configuration comes first so that every later step carries its version
     const later = t.requests().filter((r) => r.code !== 1 && !BESIDE_CHAIN.has(r.code));
@@ -216,13 +233,13 @@ describe('synchronization chain', () => {
     await client.common_server_factory.init();
     await ctl.finished;
     await vi.waitFor(() => expect(rec.moves.map((m) => m.state)).toEqual(['main.home', 'main.addetail']));
-    expect(rec.log).toEqual(['go main.home', 'overlay show', `go main.addetail {"ad_id":"${adId}"}`]);
+    expect(rec.log).toEqual(['prebuild main.home', 'go main.home', 'overlay show', `go main.addetail {"ad_id":"${adId}"}`]);
     expect(client.common_ads_service.getad_detail()).toHaveLength(1);
     expect(client.persistent.getItem('app_isready')).toBe('true');
   });
 
-  it('stops at a failed step, alerts once and closes once the alert is acknowledged', async () => {
-    gw.knobs.fail['3'] = 500;
+  it('stops at a failed step, drops the home built ahead, alerts once and closes once the alert is acknowledged', async () => {
+    gw.knobs.fail['5'] = 500;
     let acknowledge!: () => void;
     let shown!: () => void;
     const alerted = new Promise<void>((r) => (shown = r));
@@ -236,8 +253,9 @@ describe('synchronization chain', () => {
     acknowledge();
     await ctl.finished;
     expect(closer.calls).toHaveLength(1);
-    expect(ctl.state.progressval).toBe(15);
-    expect(chainOf(requests())).toEqual(['1 id=125847', '3']);
+    expect(ctl.state.progressval).toBe(25);
+    expect(chainOf(requests())).toEqual(['1 id=125847', '3', '4 categoryparentid=0', '5 adtype=1']);
+    expect(rec.log.slice(0, 2)).toEqual(['prebuild main.home', 'drop prebuilt']);
     expect(rec.moves).toEqual([]);
     expect(client.persistent.getItem('app_isready')).toBeNull();
     expect(seen).toHaveLength(1);

@@ -84,6 +84,16 @@ export const FIELD_INDEXES = {
 /** Broadcast once the platinum list has its currencies and is in the banners store. */
 export const PLATINUM_UPDATED = 'platinum-updated';
 
+/** Broadcast each time the chain has stored an answer, for home built while the chain runs. */
+export const STARTUP_STORED = 'startup-stored';
+
+/**
+ * Home is built out of sight once the configuration is in (step 1), during the first step after
+ * it that waits for the network: on a first launch the category style sheet and sprite, the
+ * chain's longest wait; on a later launch, with the sheet stored, the top categories.
+ */
+const HOME_BUILT_FROM_STEP = 1;
+
 /** Shown as app version when the platform cannot tell it. */
 export const UNKNOWN_APP_VERSION = '0.0.0';
 
@@ -141,6 +151,8 @@ export function common_init_controller(ctx: ScreenContext) {
 
   function fail(error: unknown): Promise<void> {
     besideChain.abort();
+    // home built ahead will not be entered; it goes before the alert shows
+    client.navigation.dropPrebuilt?.();
     failure ??= endStartup(client, error);
     return failure;
   }
@@ -244,6 +256,7 @@ export function common_init_controller(ctx: ScreenContext) {
     client.common_ads_service.addquerytofilter('');
     const top = client.common_category_service.gettopcategories();
     view.topcategorynamelist = top.slice();
+    client.bus.broadcast(STARTUP_STORED);
     const pending = client.persistent.getItem(PERSISTENT_KEYS.external_param);
     const target = takeLaunchTarget(client.platform.tabStore);
     await client.navigation.go('main.home', undefined, { disableBack: true });
@@ -258,11 +271,13 @@ export function common_init_controller(ctx: ScreenContext) {
    * One step of the chain: the progress moves when its answer is in, before it is stored.
    * Yields false when the run is over (this step or the map data failed).
    */
-  function step<T>(request: () => Promise<T>, progress: number, store: (answer: T) => void): () => Promise<boolean> {
-    return async () => {
+  function step<T>(request: () => Promise<T>, progress: number, store: (answer: T) => void): (sent?: (asked: Promise<unknown>) => void) => Promise<boolean> {
+    return async (sent) => {
       let answer: T;
       try {
-        answer = await request();
+        const asked = request();
+        sent?.(asked);
+        answer = await asked;
       } catch (e) {
         await fail(e);
         return false;
@@ -273,6 +288,7 @@ export function common_init_controller(ctx: ScreenContext) {
       }
       state.progressval = progress;
       store(answer);
+      client.bus.broadcast(STARTUP_STORED);
       return true;
     };
   }
@@ -314,8 +330,22 @@ export function common_init_controller(ctx: ScreenContext) {
     ];
     // home's cards need it at once; made while the first answers are on their way
     setTimeout(preparePriceFormat, 0);
-    for (const run of chain) {
-      if (!(await run())) return;
+    let homeAsked = false;
+    /** Builds home ahead when the step is still waiting once what was queued has run. */
+    function buildHomeWhileWaiting(asked: Promise<unknown>): void {
+      let settled = false;
+      asked.then(
+        () => void (settled = true),
+        () => void (settled = true),
+      );
+      setTimeout(() => {
+        if (settled || homeAsked || failure) return;
+        homeAsked = true;
+        client.navigation.prebuild?.('main.home');
+      }, 0);
+    }
+    for (const [i, run] of chain.entries()) {
+      if (!(await run(i >= HOME_BUILT_FROM_STEP && !homeAsked ? buildHomeWhileWaiting : undefined))) return;
     }
     await finish();
   }
