@@ -1,112 +1,165 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Client } from '../src/app/client';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE, DEFAULT_MAP_TILE_URL, GATEWAY_BASE_PATH } from '../src/app/defaults';
 import { sendEarly } from '../src/app/earlystart';
 import { initResolves } from '../src/app/routes';
+import { common_init_controller } from '../src/common/controller/common_init_controller';
+import { CATEGORIES_CSS_KEY, CATEGORIES_IMAGE_KEY } from '../src/common/factory/category_files';
+import { createFakeAppInfo, createFakeCloser } from '../src/platform';
 import { fakeDeviceInfo } from '../src/platform/device';
 import { createMemoryStore, type KeyValueStore } from '../src/platform/keyvalue';
-import { SESSION_KEY } from '../src/server/envelope';
 import { ANDROID_10, createTestClient } from './helpers/client';
 import { startTestGateway, type TestGateway } from './helpers/gateway';
 
 const ANDROID_4_3 = 'Mozilla/5.0 (Linux; Android 4.3; GT-I9300) AppleWebKit/534.30 (KHTML, like Gecko) Version/4.0 Mobile Safari/534.30';
+const CURRENCY = 6;
+const CATEGORY_FILES = /\/categories\.(css|png)\?/;
 
 let gw: TestGateway;
+let files: string[];
 beforeEach(async () => {
-  gw = await startTestGateway();
+  gw = await startTestGateway({ ads: 24 });
+  files = [];
 });
 afterEach(async () => {
   await gw.close();
 });
+
+/** The page's fetch, noting the category files asked for. */
+const pageFetch: typeof fetch = (input, init) => {
+  const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (CATEGORY_FILES.test(address)) files.push(address.replace(/\?.*/, '').replace(/.*\//, ''));
+  return globalThis.fetch(input, init);
+};
 
 /** Sends the early requests over `store`, as the page's entry script does. */
 function early(store: KeyValueStore, userAgent = ANDROID_10) {
   return sendEarly({
     settings: { gatewayUrl: gw.url + GATEWAY_BASE_PATH, bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE, mapTileUrl: DEFAULT_MAP_TILE_URL, mapApiKey: '' },
     persistentStore: store,
-    fetch: globalThis.fetch.bind(globalThis),
+    fetch: pageFetch,
     now: () => Date.now(),
     device: fakeDeviceInfo(userAgent),
   });
 }
 
-const seen = () => gw.requests.map((r) => `${r.code}${r.marker === '3' ? ' bootstrap' : ''}`);
+/** Service requests as the gateway saw them, currency look-ups (the client's alone) left out. */
+const seen = () => gw.requests.filter((r) => r.code !== CURRENCY).map((r) => [r.code, ...r.params.map(([k, v]) => `${k}=${v}`), ...(r.marker === '3' ? ['bootstrap'] : [])].join(' '));
+const settle = () => new Promise((r) => setTimeout(r, 60));
+/** Until the gateway has seen `n` requests past the currency look-ups, and what was in flight has arrived. */
 const until = async (n: number) => {
-  await expect.poll(() => gw.requests.length).toBeGreaterThanOrEqual(n);
-  // what is in flight has had its time to arrive
-  await new Promise((r) => setTimeout(r, 50));
+  await expect.poll(() => seen().length).toBeGreaterThanOrEqual(n);
+  await settle();
 };
 
-/** What the client sends first at a launch: the bootstrap, the start-up route, then what the start-up screen sends before its first wait. */
-async function clientLaunch(client: ReturnType<typeof createTestClient>['client']) {
-  const bootstrap = client.initial_load();
-  const resolves = await initResolves(client);
-  const located = client.ads_detail_factory.getAdCoordinatesV2(-1);
-  const config = await client.common_server_factory.getServerConfigV2();
-  await Promise.all([bootstrap, located]);
-  return { resolves, config, located: await located };
+/** A whole launch of a client: the bootstrap, the start-up route, the start-up screen's chain to home. */
+async function launch(t: ReturnType<typeof createTestClient>) {
+  Object.assign(t.client.platform, { app: createFakeAppInfo('1.7.0'), close: createFakeCloser() });
+  const bootstrap = t.client.initial_load().catch(() => undefined);
+  const resolves = await initResolves(t.client);
+  const ctl = common_init_controller({ client: t.client, resolves: { ...resolves }, params: {}, scope: t.client.bus.scope() });
+  await ctl.finished;
+  await Promise.all([bootstrap, ctl.mapdata, ctl.platinum]);
+  return t;
 }
 
-describe('the first launch sends its first requests early, and the client takes their answers', () => {
-  it('sends each request once, in the client order, and the client gets the same answers as without', async () => {
+/** What the start-up stored, as home and the map read it. */
+function stored(c: Client) {
+  const banners = c.common_banners_service;
+  const ads = c.common_ads_service;
+  return {
+    config: c.common_configuration_service.updated_category_date,
+    version: c.common_configuration_service.internal_app_version,
+    top: c.common_category_service.gettopcategories(),
+    categories: c.common_category_service.getcategories(),
+    banners: [banners.getbanners(), banners.getstores(), banners.getstoresbanner(), banners.getstaticbanner(), banners.getbillboard(), banners.getplatinium()],
+    stores: c.common_virtualstore_service.getvirtualstorecategories(),
+    topAds: [ads.getfirsttopads(), ads.getsecondtopads(), ads.getthirdtopads()],
+    map: c.common_maps_service.getmapallinfo(),
+    css: c.persistent.getItem(CATEGORIES_CSS_KEY),
+    sprite: c.persistent.getItem(CATEGORIES_IMAGE_KEY),
+  };
+}
+
+const copy = (s: KeyValueStore) => createMemoryStore(Object.fromEntries(s.keys().map((k) => [k, s.getItem(k) ?? ''])));
+
+describe('the launch sends the start-up requests ahead, and the client takes their answers', () => {
+  it.each(['first launch', 'later launch'] as const)('on a %s: each request once, and the client stores what it would have', async (which) => {
     const store = createMemoryStore();
-    const answers = early(store);
-    await until(5);
-    expect(seen()).toEqual(['1 bootstrap', '37', '1', '2', '1']);
-    expect(store.getItem(SESSION_KEY)).not.toBeNull();
-
-    const t = createTestClient(gw.url, { persistent: store, early: answers });
-    const launched = await clientLaunch(t.client);
-    // only the start-up ad count, which follows the bootstrap, is the client's own
-    expect(seen()).toEqual(['1 bootstrap', '37', '1', '2', '1', '38']);
-
-    // a client that sends everything itself sends the same (the start-up ad count, which
-    // nothing waits for, goes as soon as the bootstrap has answered)
+    // a later launch finds the passphrase, the category files and the start-up ads shown of the one before
+    if (which === 'later launch') await launch(createTestClient(gw.url, { persistent: store }));
+    const before = copy(store);
     gw.requests.length = 0;
-    const plain = await clientLaunch(createTestClient(gw.url).client);
-    expect(seen().sort()).toEqual(['1 bootstrap', '37', '1', '2', '1', '38'].sort());
-    expect({ ...launched.resolves, init_ad: undefined }).toEqual({ ...plain.resolves, init_ad: undefined });
-    expect(launched.config).toEqual(plain.config);
-    expect(launched.located).toEqual(plain.located);
+    files = [];
 
-    // an answer is taken once: the same request again goes to the gateway
+    const run = early(store);
+    // the whole chain goes out before the client is there: its last requests are the top ads
+    await expect.poll(() => seen().filter((r) => r.startsWith('7 ')).length).toBe(3);
+    await settle();
+    const ahead = seen();
+    const t = await launch(createTestClient(gw.url, { persistent: store, early: run }));
+    // the client's own: the start-up ad count, which follows the bootstrap and nothing waits for
+    expect(seen()).toEqual([...ahead, '38']);
+    expect(files.sort()).toEqual(which === 'first launch' ? ['categories.css', 'categories.png'] : []);
+
     gw.requests.length = 0;
-    await t.client.common_server_factory.getServerConfigV2();
-    expect(seen()).toEqual(['1']);
+    files = [];
+    const plain = await launch(createTestClient(gw.url, { persistent: before }));
+    expect([...ahead, '38'].sort()).toEqual(seen().sort());
+    expect(stored(t.client)).toEqual(stored(plain.client));
+    expect(stored(t.client).topAds.every((list) => list.length > 0)).toBe(true);
   });
 
   it.each([
-    ['the device fails the version gate', (s: KeyValueStore) => early(s, ANDROID_4_3), ['1 bootstrap', '37', '1']],
-    [
-      'the start-up route fails',
-      (s: KeyValueStore) => {
-        gw.knobs.fail['37'] = 503;
-        return early(s);
-      },
-      ['1 bootstrap', '37', '1'],
-    ],
-  ] as const)('sends nothing past the start-up route when %s', async (_, start, expected) => {
-    start(createMemoryStore());
-    await until(expected.length);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(seen()).toEqual(expected);
-  });
-
-  it('hands a failure to the client, which fails as it would have', async () => {
-    gw.knobs.fail.bootstrap = 503;
+    ['the key bootstrap fails on a first launch', { bootstrap: 503 }, ['1 id=125847 bootstrap'], 'failed 503'],
+    ['the start-up route fails', { 37: 503 }, ['1 id=125847 bootstrap', '37 idList=', '1 id=125847'], 'failed 503'],
+    ['the virtual-store categories fail', { 26: 503 }, null, 'alert'],
+  ] as const)('stops where %s, and the client fails there as it would have', async (_, fail, sentAhead, outcome) => {
+    Object.assign(gw.knobs.fail, fail);
     const store = createMemoryStore();
-    const answers = early(store);
+    const run = early(store);
     await until(1);
-    const { client } = createTestClient(gw.url, { persistent: store, early: answers });
-    await client.initial_load();
-    await expect(initResolves(client)).rejects.toMatchObject({ kind: 'http', status: 503 });
-    expect(seen()).toEqual(['1 bootstrap']);
+    await settle();
+    await settle();
+    const ahead = seen();
+    if (sentAhead) expect(ahead).toEqual(sentAhead);
+    else expect(ahead.at(-1)).toBe('26');
+
+    const t = createTestClient(gw.url, { persistent: store, early: run });
+    const ended = await launch(t).then(
+      () => (t.rec.alerts.length === 1 ? 'alert' : 'no alert'),
+      (e: { status?: number }) => `failed ${e.status}`,
+    );
+    expect(ended).toBe(outcome);
+    await settle();
+    // nothing was sent twice (the configuration goes twice, as the default banner and as itself), and nothing past the failure
+    const counts = new Map<string, number>();
+    for (const r of seen()) counts.set(r, (counts.get(r) ?? 0) + 1);
+    expect([...counts].filter(([r, n]) => n > (r === '1 id=125847' ? 2 : 1))).toEqual([]);
+    expect(seen().some((r) => /^(5 adtype=4|7 )/.test(r))).toBe(false);
   });
 
-  it('sends nothing on a later launch: the client sends under its stored passphrase', async () => {
-    const store = createMemoryStore({ [SESSION_KEY]: 'guardada' });
-    const answers = early(store);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(gw.requests).toEqual([]);
-    expect(answers.take('session anything')).toBeUndefined();
+  it('sends nothing past the start-up route when the device fails the version gate', async () => {
+    early(createMemoryStore(), ANDROID_4_3);
+    await until(3);
+    await settle();
+    expect(seen()).toEqual(['1 id=125847 bootstrap', '37 idList=', '1 id=125847']);
+  });
+
+  it('stops once the client has asked for a request before it was sent ahead, and leaves the rest to the client', async () => {
+    const store = createMemoryStore();
+    await createTestClient(gw.url, { persistent: store }).client.initial_load();
+    gw.requests.length = 0;
+    // the configuration is slow, so the client asks for the top categories first
+    gw.knobs.latencyByService['1'] = 150;
+    const run = early(store);
+    const t = createTestClient(gw.url, { persistent: store, early: run });
+    await t.client.category_server_factory.getServerTopCategoriesV2();
+    await expect.poll(() => seen().filter((r) => r === '1 id=125847').length).toBe(2);
+    await settle();
+    await settle();
+    expect(seen().filter((r) => r === '3')).toHaveLength(1);
+    // past the configuration nothing more went out ahead
+    expect(seen().filter((r) => /^(4|5|26|7) /.test(r + ' '))).toEqual([]);
   });
 });

@@ -168,7 +168,8 @@ export function startWebClient(win: Window, root: Component, early?: EarlyStart)
     settings: early?.settings ?? buildSettings(),
     early: early?.answers,
     platform: { ...platform, pageStyle: createDocumentPageStyle(doc) },
-    fetch: win.fetch.bind(win),
+    // the category files the entry fetched ahead come from its fetch
+    fetch: early?.fetch ?? win.fetch.bind(win),
     now: () => Date.now(),
     openDatabase: () => openSqliteWasmDatabase({ name: db_struct.name, persistent: true }),
     navigation,

@@ -60,6 +60,14 @@ export function requestKey(text: string, bootstrap: boolean): string {
   return (bootstrap ? 'bootstrap ' : 'session ') + text;
 }
 
+function requestText(req: EnvelopeRequest, viewState?: EnvelopeViewState): string {
+  const delimiters = { first: viewState?.firstdelimiter ?? DEFAULT_DELIMITERS.first, comma: viewState?.commadelimiter ?? DEFAULT_DELIMITERS.comma };
+  return buildRequestText(req.code, req.params ?? [], req.version, delimiters);
+}
+
+/** The key of a request as an envelope with these view values would send it now. */
+export const keyOfRequest = (req: EnvelopeRequest, viewState?: EnvelopeViewState): string => requestKey(requestText(req, viewState), req.bootstrap === true);
+
 export interface Envelope {
   /** Sends one operation and yields the decoded JSON value of its answer (null when empty). */
   send(req: EnvelopeRequest): Promise<unknown>;
@@ -72,11 +80,6 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
   // find no stored session passphrase and must wait for one.
   let bootstrap: Promise<string> | null = null;
   let bootstrapError: unknown = null;
-
-  const delimiters = () => ({
-    first: deps.viewState?.firstdelimiter ?? DEFAULT_DELIMITERS.first,
-    comma: deps.viewState?.commadelimiter ?? DEFAULT_DELIMITERS.comma,
-  });
 
   async function exchange(text: string, passphrase: string, marker: string, noFoobar: boolean): Promise<unknown> {
     const path = encodePath(encryptRequestText(text, passphrase, deps.randomBytes), marker);
@@ -131,7 +134,7 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
 
   function send(req: EnvelopeRequest): Promise<unknown> {
     // Built at the moment of the call, version included.
-    const text = buildRequestText(req.code, req.params ?? [], req.version, delimiters());
+    const text = requestText(req, deps.viewState);
     const key = requestKey(text, req.bootstrap === true);
     const answer = deps.early?.take(key) ?? sendText(text, req);
     deps.sent?.(key, answer);

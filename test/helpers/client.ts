@@ -5,7 +5,7 @@ import { createFakePlatform } from '../../src/platform/index';
 import type { KeyValueStore } from '../../src/platform/keyvalue';
 import { createFakePageStyle } from '../../src/platform/pagestyle';
 import { openSqliteWasmDatabase } from '../../src/platform/sqlite-wasm';
-import type { EarlyAnswers } from '../../src/server/envelope';
+import type { EarlyRun } from '../../src/app/earlystart';
 
 export interface Recorded {
   /** Moves, overlay changes and alerts, in the order they happened. */
@@ -17,7 +17,7 @@ export interface Recorded {
 export const ANDROID_10 = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** A fresh client against a gateway address, with recording fakes for navigation, overlay and alerts. */
-export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyValueStore; userAgent?: string; width?: number; early?: EarlyAnswers } = {}) {
+export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyValueStore; userAgent?: string; width?: number; early?: EarlyRun } = {}) {
   const rec: Recorded = { log: [], moves: [], alerts: [] };
   let state = 'main.init';
   let width = opts.width ?? 360;
@@ -51,14 +51,14 @@ export function createTestClient(gatewayUrl: string, opts: { persistent?: KeyVal
       mapApiKey: '',
     },
     platform: { ...platform, pageStyle, persistentStore: opts.persistent ?? platform.persistentStore },
-    fetch: globalThis.fetch.bind(globalThis),
+    fetch: opts.early?.fetch ?? globalThis.fetch.bind(globalThis),
     now: () => Date.now(),
     openDatabase: () => openSqliteWasmDatabase({ name: 'adsmobileappdb', persistent: false }),
     navigation,
     overlay,
     alerts,
     windowWidth: () => width,
-    early: opts.early,
+    early: opts.early?.answers,
   });
   return { client, rec, platform, pageStyle, browser, setWidth: (w: number) => void (width = w) };
 }

@@ -1,5 +1,6 @@
 import { asList, firstField, plainListField } from '../../server/answer';
 import { createSend, numberOr, textOr, type ServerAccessDeps } from '../../common/factory/common_server_factory';
+import { adsPageRequest } from '../../common/factory/startup_requests';
 import type {
   ad_detail_row,
   ad_photo_item,
@@ -49,13 +50,8 @@ export interface AdsServerFactory {
 export function createAdsServerFactory(deps: ServerAccessDeps): AdsServerFactory {
   const send = createSend(deps);
   const totalRows = (v: unknown) => numberOr(firstField(v, 'total_rows', 0), 0);
-  const page = (code: number, categoryId: Id, itemCount: number, offset: number, deviceType: Id) =>
-    send(code, [
-      ['categoryid', categoryId],
-      ['itemcount', itemCount],
-      ['offsetvalue', offset],
-      ['devicetype', deviceType],
-    ]).then((v) => asList<ad_summary>(v));
+  const page = (code: 7 | 13, categoryId: Id, itemCount: number, offset: number, deviceType: Id) =>
+    deps.envelope.send(adsPageRequest(code, categoryId, itemCount, offset, deviceType, deps.config.internal_app_version)).then((v) => asList<ad_summary>(v));
   const filteredPage = (code: number, categoryId: Id, itemCount: number, offset: number, query: string, deviceType: Id) =>
     send(code, [
       ['categoryid', categoryId],

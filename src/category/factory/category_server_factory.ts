@@ -1,5 +1,6 @@
 import { asList, emptinessFlag, firstField } from '../../server/answer';
 import { createSend, numberOr, type ServerAccessDeps } from '../../common/factory/common_server_factory';
+import { categoriesRequest, topCategoriesRequest } from '../../common/factory/startup_requests';
 import type { category_item, Id } from '../../common/structure/records';
 
 export interface CategoryServerFactory {
@@ -13,9 +14,10 @@ export interface CategoryServerFactory {
 
 export function createCategoryServerFactory(deps: ServerAccessDeps): CategoryServerFactory {
   const send = createSend(deps);
+  const version = () => deps.config.internal_app_version;
   return {
-    getServerTopCategoriesV2: () => send(3).then((v) => asList<category_item>(v)),
-    getServerCategoriesV2: (parentId) => send(4, [['categoryparentid', parentId]]).then((v) => asList<category_item>(v)),
+    getServerTopCategoriesV2: () => deps.envelope.send(topCategoriesRequest(version())).then((v) => asList<category_item>(v)),
+    getServerCategoriesV2: (parentId) => deps.envelope.send(categoriesRequest(parentId, version())).then((v) => asList<category_item>(v)),
     getServerIsLastCategory: (parentId) => send(4, [['categoryparentid', parentId]]).then(emptinessFlag),
     getServerParentCategoryId: (categoryId) =>
       send(30, [['categoryid', categoryId]]).then((v) => numberOr(firstField(v, 'pid', 0), 0)),

@@ -9,6 +9,7 @@ import { takeLaunchTarget } from './launchaddress';
 import { connectionAlert } from '../service/connectionalert';
 import { PERSISTENT_KEYS, type AdId } from '../service/storage';
 import type { category_item, init_ad_item } from '../structure/records';
+import { HOME_TOP_ADS } from '../factory/startup_requests';
 
 /**
  * Currency lookups of the start-up (platinum and located ads together) in flight at once. The
@@ -97,9 +98,6 @@ const HOME_BUILT_FROM_STEP = 1;
 /** Shown as app version when the platform cannot tell it. */
 export const UNKNOWN_APP_VERSION = '0.0.0';
 
-/** Page size and device type of the top ads loaded at start, whatever the window width. */
-const TOP_ADS_COUNT = 6;
-const TOP_ADS_DEVICE_TYPE = 2;
 
 export interface InitState {
   /** Value of the progress ring, 0 to 100. */
@@ -249,7 +247,7 @@ export function common_init_controller(ctx: ScreenContext) {
     const category = client.common_category_service.gettopcategories()[position] as category_item | undefined;
     // with fewer top categories than sections there is nothing to ask for
     if (!category || category.category_id === undefined || category.category_id === null) return Promise.resolve([]);
-    return client.ads_server_factory.getServerAdsByCategoryForHomeV2(category.category_id, TOP_ADS_COUNT, 0, TOP_ADS_DEVICE_TYPE);
+    return client.ads_server_factory.getServerAdsByCategoryForHomeV2(category.category_id, HOME_TOP_ADS.count, 0, HOME_TOP_ADS.deviceType);
   }
 
   async function finish(): Promise<void> {

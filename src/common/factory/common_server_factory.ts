@@ -4,7 +4,9 @@ import type { PageStyle } from '../../platform/pagestyle';
 import { asList, firstField, GatewayError } from '../../server/answer';
 import type { Envelope } from '../../server/envelope';
 import type { Params } from '../../server/request';
-import { configRequest, initAdRequest, initAdSizeRequest } from './startup_requests';
+import { numberOr, textOr } from '../../lib/values';
+import { CATEGORIES_CSS_KEY, CATEGORIES_IMAGE_KEY, categoryDate, categoryFileAddresses, storedCategoryFiles, UPDATED_CATEGORY_DATE_KEY, withFoobar } from './category_files';
+import { bannersRequest, configRequest, initAdRequest, initAdSizeRequest } from './startup_requests';
 import type { ad_summary, banner_item, Id, init_ad_item } from '../structure/records';
 
 /** What every server access object needs: the envelope, and the record its version comes from. */
@@ -36,27 +38,13 @@ export function createSend(deps: ServerAccessDeps): Send {
     });
 }
 
-/** A counted field as a number; numeric text from a looser gateway counts too. */
-export function numberOr(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    if (Number.isFinite(n)) return n;
-  }
-  return fallback;
-}
 
-export function textOr(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return fallback;
-}
+// read by many factories and tests from here
+export { numberOr, textOr } from '../../lib/values';
+export { CATEGORIES_CSS_KEY, CATEGORIES_IMAGE_KEY, UPDATED_CATEGORY_DATE_KEY } from './category_files';
 
 export const DEFAULT_INIT_BANNER = '../img/Pop-up-ok.png';
 
-export const CATEGORIES_CSS_KEY = 'CategoriesCSS';
-export const CATEGORIES_IMAGE_KEY = 'CategoriesImage';
-export const UPDATED_CATEGORY_DATE_KEY = 'UpdatedCategoryDate';
 
 /**
  * Fetches an address as bytes through the given fetch and completes with a data URL, or with
@@ -101,16 +89,9 @@ export function categoryStyleText(spriteBase64: string, css: string): string {
   );
 }
 
-function withFoobar(address: string, now: number): string {
-  return address + (address.includes('?') ? '&' : '?') + 'foobar=' + String(now);
-}
-
-const filled = (v: string | null): v is string => v !== null && v.trim() !== '';
-
 export function createCommonServerFactory<D extends object>(deps: CommonServerDeps<D>): D & CatalogueOperations {
   const send = createSend(deps);
   const version = () => deps.config.internal_app_version;
-  const categoryDate = () => textOr(deps.config.updated_category_date, '');
 
   async function fetchStyleSheet(address: string): Promise<string> {
     let res: Response;
@@ -153,26 +134,20 @@ export function createCommonServerFactory<D extends object>(deps: CommonServerDe
 
   async function getcategorydata(): Promise<boolean> {
     // neither file needs the other, so both are asked for at once
-    const [css, sprite] = await Promise.all([
-      fetchStyleSheet(textOr(deps.config.url_css_images, '') + 'categories.css'),
-      fetchSprite(textOr(deps.config.url_icon_images, '') + 'categories.png'),
-    ]);
+    const address = categoryFileAddresses(deps.config);
+    const [css, sprite] = await Promise.all([fetchStyleSheet(address.css), fetchSprite(address.sprite)]);
     // Stored only once both files are in, so a half fetch never passes for a cached pair.
     deps.persistent.setItem(CATEGORIES_CSS_KEY, css);
     deps.persistent.setItem(CATEGORIES_IMAGE_KEY, sprite);
-    deps.persistent.setItem(UPDATED_CATEGORY_DATE_KEY, categoryDate());
+    deps.persistent.setItem(UPDATED_CATEGORY_DATE_KEY, categoryDate(deps.config));
     deps.pageStyle.install(categoryStyleText(sprite, css));
     return true;
   }
 
   async function buildcategorycss(): Promise<boolean> {
-    const date = deps.persistent.getItem(UPDATED_CATEGORY_DATE_KEY);
-    const css = deps.persistent.getItem(CATEGORIES_CSS_KEY);
-    const sprite = deps.persistent.getItem(CATEGORIES_IMAGE_KEY);
-    // A cached sheet without its sprite would draw no icon until the date changes, so the
-    // sprite must be there too.
-    if (filled(date) && date === categoryDate() && filled(css) && sprite !== null) {
-      deps.pageStyle.install(categoryStyleText(sprite, css));
+    const stored = storedCategoryFiles(deps.persistent, deps.config);
+    if (stored) {
+      deps.pageStyle.install(categoryStyleText(stored.sprite, stored.css));
       return true;
     }
     return getcategorydata();
@@ -185,7 +160,7 @@ export function createCommonServerFactory<D extends object>(deps: CommonServerDe
         const banner = textOr(firstField(v, 'default_init_banner', DEFAULT_INIT_BANNER), DEFAULT_INIT_BANNER);
         return banner === '' ? DEFAULT_INIT_BANNER : banner;
       }),
-    getStoresBannersAdsByTypeV2: (type) => send(5, [['adtype', type]]).then((v) => asList<banner_item & ad_summary>(v)),
+    getStoresBannersAdsByTypeV2: (type) => deps.envelope.send(bannersRequest(type, version())).then((v) => asList<banner_item & ad_summary>(v)),
     getGetAdsToSubcategoryV2: (categoryId) => send(33, [['categoryid', categoryId]]).then((v) => asList<ad_summary>(v)),
     getInitAd: (idList) => deps.envelope.send(initAdRequest(idList)).then((v) => asList<init_ad_item>(v)),
     getInitAdSize: () => deps.envelope.send(initAdSizeRequest()).then((v) => numberOr(firstField(v, 'length', 0), 0)),
