@@ -31,7 +31,7 @@ function twoDecimals(n: number): string {
   if (digits.length < end) digits += '0'.repeat(end - digits.length);
   else if (digits.length > end) {
     // the text is the shortest one, so a 5 or more after the cut is a half or above
-    const up = digits.charCodeAt(end) >= 53;
+    const up = digits[end] >= '5';
     digits = digits.slice(0, end);
     if (up) {
       let i = end - 1;
@@ -40,7 +40,7 @@ function twoDecimals(n: number): string {
       if (i < 0) point++;
     }
   }
-  let integer = digits.slice(0, point).replace(/^0+(?=\d)/, '');
+  let integer = digits.slice(0, point);
   let grouped = '';
   while (integer.length > 3) {
     grouped = '.' + integer.slice(-3) + grouped;
