@@ -56,10 +56,75 @@ describe('ad cards', () => {
   it.each([
     [0, '0,00'],
     ['75000', '75.000,00'],
+    [' 12.5 ', '12,50'],
+    ['1e3', '1.000,00'],
+    [1234.5, '1.234,50'],
+    [-1234567.891, '-1.234.567,89'],
+    [-0, '-0,00'],
+    [-0.004, '-0,00'],
+    [0.004, '0,00'],
+    [1.005, '1,01'],
+    [2.675, '2,68'],
+    [-2.675, '-2,68'],
+    [999.995, '1.000,00'],
+    [1e21, '1.000.000.000.000.000.000.000,00'],
+    [1.5e-7, '0,00'],
+    [5e-324, '0,00'],
+    [1e308, '100' + '.000'.repeat(102) + ',00'],
+    [Number.MAX_VALUE, '179.769.313.486.231.570' + '.000'.repeat(97) + ',00'],
     ['Consultar', ''],
+    ['', ''],
     [undefined, ''],
+    [null, ''],
+    [Infinity, ''],
+    [NaN, ''],
   ])('formats the price %j as %j', (price, shown) => {
     expect(priceText(price)).toBe(shown);
+  });
+});
+
+describe('price text against the platform format', () => {
+  // a fixed seed, so that a failure shows again on the next run
+  let seed = 0x5eed1234;
+  function random(): number {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  }
+  const below = (n: number): number => Math.floor(random() * n);
+  const digitsOf = (length: number): string => Array.from({ length }, () => String(below(10))).join('');
+  const bits = new DataView(new ArrayBuffer(8));
+  const classes: Record<string, () => number> = {
+    integer: () => Number(digitsOf(1 + below(26))),
+    half: () => Number(digitsOf(below(16)) + '.' + digitsOf(2) + '5'),
+    nearHalf: () => Number(digitsOf(1 + below(12)) + '.' + digitsOf(2) + (random() < 0.5 ? '49999' : '50001') + digitsOf(below(6))),
+    tiny: () => random() * 10 ** -(2 + below(320)),
+    cents: () => below(10 ** (1 + below(9))) / 100,
+    large: () => (1 + random() * 9) * 10 ** (15 + below(294)),
+    bits: () => {
+      bits.setUint32(0, below(2 ** 32));
+      bits.setUint32(4, below(2 ** 32));
+      return bits.getFloat64(0);
+    },
+  };
+
+  it('writes what es-BO with two decimals writes, for 140k numbers of every kind', () => {
+    const format = new Intl.NumberFormat('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const wrong: string[] = [];
+    let checked = 0;
+    for (const [name, draw] of Object.entries(classes)) {
+      for (let i = 0; i < 20_000; i++) {
+        const magnitude = draw();
+        if (!Number.isFinite(magnitude)) continue;
+        const n = random() < 0.3 ? -magnitude : magnitude;
+        checked++;
+        const expected = format.format(n);
+        if (priceText(n) !== expected) wrong.push(`${name} ${n}: ${priceText(n)} instead of ${expected}`);
+      }
+    }
+    expect(wrong.slice(0, 10)).toEqual([]);
+    expect(checked).toBeGreaterThan(100_000);
   });
 });
 

@@ -1,23 +1,52 @@
-// What the ad cards, category tiles and featured slides of the screens show, and prices as they read.
+// What the ad cards, category tiles and featured slides of the screens show, and prices as they read
+// (es-BO, written by hand: the browser's number format would load its locale data on the first card).
 import type { ConfigurationRecord } from '../service/common_configuration_service';
 import type { ad_summary, category_item } from '../structure/records';
 import { text } from '../../lib/values';
-
-// Made once: building it loads the locale's data, about 90 ms on a slow phone, and
-// `toLocaleString` with options would build one per call.
-let priceFormat: Intl.NumberFormat | null = null;
-
-/** Builds the price format ahead of the first card, at a moment the page is waiting anyway. */
-export function preparePriceFormat(): Intl.NumberFormat {
-  priceFormat ??= new Intl.NumberFormat('es-BO', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  return priceFormat;
-}
 
 /** Two decimals in the number format of Spanish (Bolivia); nothing for a price that is no number. */
 export function priceText(price: unknown): string {
   const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
   if (!Number.isFinite(n)) return '';
-  return preparePriceFormat().format(n);
+  return twoDecimals(n);
+}
+
+/**
+ * What the browser's es-BO format with two decimals writes, made by hand: building that format
+ * loads the locale's data, about 90-150 ms on a slow phone. Like it, this rounds the number's
+ * shortest decimal text half away from zero, and keeps the sign of a negative that rounds to zero.
+ */
+function twoDecimals(n: number): string {
+  const negative = n < 0 || Object.is(n, -0);
+  const [mantissa, exponent = '0'] = Math.abs(n).toString().split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  let digits = whole + fraction;
+  // where the decimal point falls in `digits`
+  let point = whole.length + Number(exponent);
+  if (point < 1) {
+    digits = '0'.repeat(1 - point) + digits;
+    point = 1;
+  }
+  const end = point + 2;
+  if (digits.length < end) digits += '0'.repeat(end - digits.length);
+  else if (digits.length > end) {
+    // the text is the shortest one, so a 5 or more after the cut is a half or above
+    const up = digits[end] >= '5';
+    digits = digits.slice(0, end);
+    if (up) {
+      let i = end - 1;
+      while (i >= 0 && digits[i] === '9') i--;
+      digits = (i < 0 ? '1' : digits.slice(0, i) + String(Number(digits[i]) + 1)) + '0'.repeat(end - 1 - i);
+      if (i < 0) point++;
+    }
+  }
+  let integer = digits.slice(0, point);
+  let grouped = '';
+  while (integer.length > 3) {
+    grouped = '.' + integer.slice(-3) + grouped;
+    integer = integer.slice(0, -3);
+  }
+  return (negative ? '-' : '') + integer + grouped + ',' + digits.slice(point);
 }
 
 /** How many offer slides a featured list of `count` ads gets at a fill width. */

@@ -3,7 +3,6 @@ import type { ScreenContext } from '../../app/screen';
 import type { AppCloser, AppInfo } from '../../platform';
 import { ANDROID_VERSION_PLACEHOLDER } from '../../lib/resourcesapp';
 import { createLimiter } from '../../lib/limiter';
-import { preparePriceFormat } from './cards';
 import { endStartup } from '../service/startupfailure';
 import { takeLaunchTarget } from './launchaddress';
 import { connectionAlert } from '../service/connectionalert';
@@ -326,8 +325,6 @@ export function common_init_controller(ctx: ScreenContext) {
       step(() => topAds(1), 98, (list) => ads.addsecondtopads(list)),
       step(() => topAds(2), 98, (list) => ads.addthirdtopads(list)),
     ];
-    // home's cards need it at once; made while the first answers are on their way
-    setTimeout(preparePriceFormat, 0);
     let homeAsked = false;
     /** Builds home ahead when the step is still waiting once what was queued has run. */
     function buildHomeWhileWaiting(asked: Promise<unknown>): void {
