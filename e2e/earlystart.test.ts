@@ -40,23 +40,29 @@ describe('a first launch', () => {
     expect(page).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/start-[^"]+\.css">/);
   });
 
-  it('sends its first requests while the client script is still on its way, and each only once', async () => {
+  it('sends the start-up chain while the client script is still on its way, and each request only once', async () => {
     phone = await openPhone(browser, 'about:blank');
     run.gateway.requests.splice(0);
+    const files: string[] = [];
+    phone.page.on('request', (r) => {
+      const m = /\/(categories\.(?:css|png))\?/.exec(r.url());
+      if (m) files.push(m[1]);
+    });
     let heldFor: string[] | null = null;
-    // the client's script arrives only once the gateway has seen what the entry sends on its own
+    // the client's script arrives only once the gateway has seen the chain's last requests, the top ads
     await phone.page.route(`**${clientScript()}`, async (route: Route) => {
-      await expect.poll(() => run.gateway.requests.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(5);
+      await expect.poll(() => seen().filter((r) => r === '7').length, { timeout: 30_000 }).toBe(3);
       heldFor = seen();
       await route.continue();
     });
     await phone.page.goto(run.url + '/');
     await phone.page.waitForSelector(HOME, { timeout: 60_000 });
-    expect(heldFor).toEqual(['1 bootstrap', '37', '1', '2', '1']);
-    const before = seen().slice(0, seen().indexOf('3'));
-    // the client took those answers: nothing of the launch went out twice
-    expect(before.filter((r) => r === '1 bootstrap' || r === '37' || r === '2')).toEqual(['1 bootstrap', '37', '2']);
-    expect(before.filter((r) => r === '1')).toHaveLength(2);
+    expect(heldFor).toEqual(['1 bootstrap', '37', '1', '2', '1', '3', '4', '5', '5', '5', '5', '26', '5', '5', '7', '7', '7']);
+    // the client took those answers and files: nothing of the launch went out twice
+    const launchRequests = seen().filter((r) => r !== '6');
+    expect(launchRequests.slice(0, heldFor!.length)).toEqual(heldFor);
+    expect(launchRequests.slice(heldFor!.length).filter((r) => heldFor!.includes(r))).toEqual([]);
+    expect(files.sort()).toEqual(['categories.css', 'categories.png']);
   });
 
   it('ends on the offline page when the client script never comes, and trying again reaches home', async () => {

@@ -11,14 +11,32 @@ import './app/shell.css';
 import { startEarly } from './app/earlystart';
 import { offlinePage } from './app/offlinepage';
 
-// The key bootstrap and the start-up route's requests leave first, from this small script; the
-// client's own script, which the page fetches beside this one, is set up while they travel.
+/** Settles once the client's script, which the page names for fetching beside this one, is in. */
+function clientScriptIn(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]');
+  if (!link || performance.getEntriesByName(link.href).length > 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
+// The launch's requests leave first, from this small script, and go on one after the other
+// while the client's own script arrives and is set up.
 const early = startEarly(window);
-import('./app/start').then(
-  ({ start }) => start(window, early),
-  // the client's script did not come (the network went away mid-launch): the page says so and
-  // trying again loads it anew
-  () => {
-    document.body.replaceChildren(offlinePage(document, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => window.location.reload()));
-  },
-);
+// Evaluating the client's script and setting it up are the launch's longest tasks: each starts
+// right after one of those requests has left, while it travels, not while an answer waits.
+void clientScriptIn()
+  .then(() => early.afterNextSend())
+  .then(() => import('./app/start'))
+  .then(
+    async ({ start }) => {
+      await early.afterNextSend();
+      start(window, early);
+    },
+    // the client's script did not come (the network went away mid-launch): the page says so and
+    // trying again loads it anew
+    () => {
+      document.body.replaceChildren(offlinePage(document, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => window.location.reload()));
+    },
+  );

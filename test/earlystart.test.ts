@@ -162,4 +162,23 @@ describe('the launch sends the start-up requests ahead, and the client takes the
     // past the configuration nothing more went out ahead
     expect(seen().filter((r) => /^(4|5|26|7) /.test(r + ' '))).toEqual([]);
   });
+
+  it('paces the set-up: settles right after the next request has left, at the latest after the bound, at once when the run is over', async () => {
+    gw.knobs.latencyByService['37'] = 300;
+    const run = early(createMemoryStore());
+    const started = Date.now();
+    // nothing leaves within the bound: the start-up route is still under way
+    await run.afterNextSend(40);
+    expect(seen()).not.toContain('2 adid=-1');
+    // the next to leave are the located ads, once the route has answered
+    await run.afterNextSend(5_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await expect.poll(() => seen()).toContain('2 adid=-1');
+    await expect.poll(() => seen().filter((r) => r.startsWith('7 ')).length).toBe(3);
+    await settle();
+    const over = Date.now();
+    await run.afterNextSend(5_000);
+    expect(Date.now() - over).toBeLessThan(1_000);
+  });
 });

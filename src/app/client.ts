@@ -61,6 +61,8 @@ export interface ClientOptions {
   windowWidth?: () => number;
   /** The launch's requests sent before the client was up, for its first identical requests. */
   early?: EarlyAnswers;
+  /** With those requests under way: settles when a long piece of work holds none of them up. */
+  pace?: () => Promise<void>;
 }
 
 /** Builds every component of the client once, under its name, wired to the others. */
@@ -121,6 +123,8 @@ export function createClient(opts: ClientOptions) {
     overlay: opts.overlay,
     alerts: opts.alerts,
     offline: opts.offline ?? null,
+    /** Set when the launch's requests went ahead (see `ClientOptions.pace`). */
+    pace: opts.pace ?? null,
     now: opts.now,
     persistent,
     runstore,

@@ -41,7 +41,17 @@ export interface EarlyRun {
   answers: EarlyAnswers;
   /** The client's fetch: the category files fetched here are taken from it, once each. */
   fetch: typeof fetch;
+  /**
+   * Settles in a task of its own right after the next request of this run has left (at the
+   * latest after `withinMs`; at once when the run is over). A long piece of the client's set-up
+   * started then runs while that request travels, instead of holding up the answer of one that
+   * has just arrived: the requests here are sent and their answers read on the same thread.
+   */
+  afterNextSend(withinMs?: number): Promise<void>;
 }
+
+/** How long a piece of set-up waits at most for the next request to leave. */
+export const PACE_MS = 200;
 
 export interface EarlyStart extends EarlyRun {
   settings: ClientSettings;
@@ -87,6 +97,14 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
   // what the client asked for and did not find, while this run still goes on
   const missed = new Set<string>();
   let running = true;
+  let waiting: Array<() => void> = [];
+  function left(): void {
+    if (waiting.length === 0) return;
+    const go = waiting;
+    waiting = [];
+    // after the task that sent it: the request is then with the network
+    setTimeout(() => go.forEach((f) => f()), 0);
+  }
 
   const envelope = createEnvelope({
     config,
@@ -95,6 +113,7 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
     fetch: deps.fetch,
     now: deps.now,
     sent: (key, answer) => {
+      left();
       // a failure is the client's to report, when it takes the answer
       answer.catch(() => undefined);
       const list = sent.get(key);
@@ -117,6 +136,7 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
     }));
     file.catch(() => undefined);
     files.set(address, file);
+    left();
     return file;
   }
 
@@ -155,9 +175,24 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
     .finally(() => {
       running = false;
       missed.clear();
+      left();
     });
 
   return {
+    afterNextSend(withinMs = PACE_MS) {
+      if (!running) return new Promise((resolve) => setTimeout(resolve, 0));
+      return new Promise<void>((resolve) => {
+        let done = false;
+        const go = () => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(go, withinMs);
+        waiting.push(go);
+      });
+    },
     answers: {
       take(key) {
         const list = sent.get(key);

@@ -74,6 +74,8 @@ export interface NavigationOptions {
   maxKept?: number;
   /** Where faults of a screen's own code are reported. */
   report?: (error: unknown) => void;
+  /** Waited for before the first screen is built (see `afterNextSend` of the launch). */
+  beforeFirstScreen?: () => Promise<void>;
 }
 
 interface Instance extends ScreenInstance {
@@ -458,7 +460,8 @@ export function createShellNavigation(opts: NavigationOptions): ShellNavigation 
     },
     current: () => top()?.route.state ?? '',
     start() {
-      return navigation.go(FIRST_STATE);
+      if (!opts.beforeFirstScreen) return navigation.go(FIRST_STATE);
+      return opts.beforeFirstScreen().then(() => navigation.go(FIRST_STATE));
     },
     clearHistory,
     canGoBack: () => history.length > 1,

@@ -160,6 +160,7 @@ export function startWebClient(win: Window, root: Component, early?: EarlyStart)
     renderer: stage,
     screens: SCREENS,
     bridge: createBrowserBackBridge(platform.backButton),
+    beforeFirstScreen: early ? () => early.afterNextSend() : undefined,
   });
   const focusKeeper = createFocusKeeper(doc);
   const overlay = createLoadingOverlay({ present: loadingPresenter(focusKeeper), backButton: platform.backButton });
@@ -167,6 +168,7 @@ export function startWebClient(win: Window, root: Component, early?: EarlyStart)
   const client = createClient({
     settings: early?.settings ?? buildSettings(),
     early: early?.answers,
+    pace: early ? () => early.afterNextSend() : undefined,
     platform: { ...platform, pageStyle: createDocumentPageStyle(doc) },
     // the category files the entry fetched ahead come from its fetch
     fetch: early?.fetch ?? win.fetch.bind(win),

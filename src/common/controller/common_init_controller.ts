@@ -326,8 +326,17 @@ export function common_init_controller(ctx: ScreenContext) {
       step(() => topAds(2), 98, (list) => ads.addthirdtopads(list)),
     ];
     let homeAsked = false;
-    /** Builds home ahead when the step is still waiting once what was queued has run. */
+    /**
+     * Builds home ahead while a request of the chain travels. With the launch's requests sent
+     * ahead, right after the next one has left; otherwise when this step is still waiting once
+     * what was queued has run.
+     */
     function buildHomeWhileWaiting(asked: Promise<unknown>): void {
+      if (client.pace) {
+        homeAsked = true;
+        void client.pace().then(() => void (failure ? undefined : client.navigation.prebuild?.('main.home')));
+        return;
+      }
       let settled = false;
       asked.then(
         () => void (settled = true),
