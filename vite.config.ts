@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { CLIENT_SCRIPTS_META } from './src/app/clientscripts';
 
 // The toolkit's core package declares no side effects, so every component module its Vue
 // layer imports would ship, used or not. Those modules only define their element when asked
@@ -161,9 +162,11 @@ function precompressed(): Plugin {
   };
 }
 
-// The client's script is a dynamic import of the small entry (which sends the launch's first
-// requests), so that those leave before the large script is evaluated. The page names it and
-// its style sheet itself, so the browser fetches them beside the entry, not after it has run.
+// The client's script is a dynamic import of the small entry (which sends the launch's
+// requests), so that those leave before the large script is evaluated. The page names its style
+// sheet, fetched beside the entry, and its scripts in a meta element: the entry has them fetched
+// once it has sent the launch's first request, so that the entry itself does not share the
+// phone's bandwidth with the client's large script.
 const START_MODULE = /[\\/]src[\\/]app[\\/]start\.ts$/;
 
 function startChunkInPage(): Plugin {
@@ -199,7 +202,7 @@ function startChunkInPage(): Plugin {
         visit(start.fileName);
         return [
           ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          { tag: 'meta', attrs: { name: CLIENT_SCRIPTS_META, content: scripts.map((href) => base + href).join(' ') }, injectTo: 'head' as const },
         ];
       },
     },

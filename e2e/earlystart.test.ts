@@ -24,20 +24,32 @@ const HOME = '.screen-host[data-screen="main.home"]:not(.ion-page-hidden):not(.i
 const html = () => readFileSync(path.join(app.dir, 'index.html'), 'utf8');
 /** The client's own script, which the page's small entry imports. */
 const clientScript = () => {
-  const m = /<link rel="modulepreload" crossorigin href="([^"]+)"/.exec(html());
+  const m = /<meta name="client-scripts" content="([^" ]+)[^"]*">/.exec(html());
   if (!m) throw new Error('the page names no client script');
   return m[1];
 };
 const seen = () => run.gateway.requests.map((r) => `${r.code}${r.marker === '3' ? ' bootstrap' : ''}`);
 
 describe('a first launch', () => {
-  it('names the client script in the page, so that it is fetched beside the entry', () => {
+  it('names the client script in the page, and has it fetched only once the first request has left', async () => {
     const page = html();
     const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(page)?.[1];
     expect(entry).toBeTruthy();
     expect(clientScript()).not.toBe(entry);
     expect(readFileSync(path.join(app.dir, entry!.slice(1)), 'utf8')).toContain(path.basename(clientScript()));
     expect(page).toMatch(/<link rel="stylesheet" crossorigin href="\/assets\/start-[^"]+\.css">/);
+    expect(page).not.toContain('modulepreload');
+
+    phone = await openPhone(browser, 'about:blank');
+    await phone.page.goto(run.url + '/');
+    await phone.page.waitForSelector(HOME, { timeout: 60_000 });
+    const started = await phone.page.evaluate((script) => {
+      const entries = performance.getEntriesByType('resource');
+      const at = (test: (name: string) => boolean) => entries.find((e) => test(e.name))?.startTime ?? NaN;
+      return { bootstrap: at((n) => n.includes('/dynamic/')), client: at((n) => n.endsWith(script)) };
+    }, clientScript());
+    // the key bootstrap left first, and the client's script was asked for after it
+    expect(started.client).toBeGreaterThanOrEqual(started.bootstrap);
   });
 
   it('sends the start-up chain while the client script is still on its way, and each request only once', async () => {

@@ -8,25 +8,17 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/text-alignment.css';
 import './theme/variables.css';
 import './app/shell.css';
+import { fetchClientScripts } from './app/clientscripts';
 import { startEarly } from './app/earlystart';
 import { offlinePage } from './app/offlinepage';
-
-/** Settles once the client's script, which the page names for fetching beside this one, is in. */
-function clientScriptIn(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]');
-  if (!link || performance.getEntriesByName(link.href).length > 0) return Promise.resolve();
-  return new Promise((resolve) => {
-    link.addEventListener('load', () => resolve(), { once: true });
-    link.addEventListener('error', () => resolve(), { once: true });
-  });
-}
 
 // The launch's requests leave first, from this small script, and go on one after the other
 // while the client's own script arrives and is set up.
 const early = startEarly(window);
+const clientScriptIn = fetchClientScripts(document);
 // Evaluating the client's script and setting it up are the launch's longest tasks: each starts
 // right after one of those requests has left, while it travels, not while an answer waits.
-void clientScriptIn()
+void clientScriptIn
   .then(() => early.afterNextSend())
   .then(() => import('./app/start'))
   .then(
