@@ -364,7 +364,9 @@ export function common_init_controller(ctx: ScreenContext) {
 
   loaddiameter();
   loadinitimage();
-  const finished = init();
+  // with the launch's requests under way, the chain (which first takes the answers already in)
+  // starts in a task of its own, not in the one that drew this screen
+  const finished = client.pace ? client.pace().then(init) : init();
   loadFieldIndex();
 
   return {
