@@ -15,7 +15,7 @@ import { offlinePage } from './app/offlinepage';
 // The launch's requests leave first, from this small script, and go on one after the other
 // while the client's own script arrives and is set up.
 const early = startEarly(window);
-const clientScriptIn = early.clientScriptsWanted().then(() => fetchClientScripts(document));
+const clientScriptIn = fetchClientScripts(document);
 // Evaluating the client's script and setting it up are the launch's longest tasks: each starts
 // right after one of those requests has left, while it travels, not while an answer waits.
 void clientScriptIn

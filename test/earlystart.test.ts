@@ -181,22 +181,4 @@ describe('the launch sends the start-up requests ahead, and the client takes the
     await run.afterNextSend(5_000);
     expect(Date.now() - over).toBeLessThan(1_000);
   });
-
-  it('wants the client scripts fetched once the category files are in on a first launch, at once on a later one', async () => {
-    gw.knobs.latencyByService['1'] = 150;
-    const first = early(createMemoryStore());
-    let wanted = false;
-    void first.clientScriptsWanted().then(() => void (wanted = true));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(wanted).toBe(false);
-    await expect.poll(() => wanted).toBe(true);
-    expect(files.sort()).toEqual(['categories.css', 'categories.png']);
-
-    const store = createMemoryStore();
-    await launch(createTestClient(gw.url, { persistent: store }));
-    const later = early(store);
-    const asked = Date.now();
-    await later.clientScriptsWanted();
-    expect(Date.now() - asked).toBeLessThan(50);
-  });
 });

@@ -18,7 +18,7 @@ import { webDeviceInfo, type DeviceInfo } from '../platform/device';
 import { createMemoryStore, createWebStorageStore, type KeyValueStore } from '../platform/keyvalue';
 import { STORE_PREFIXES, storageOf } from '../platform/webstorage';
 import { asList } from '../server/answer';
-import { createEnvelope, keyOfRequest, SESSION_KEY, type EarlyAnswers, type EnvelopeRequest } from '../server/envelope';
+import { createEnvelope, keyOfRequest, type EarlyAnswers, type EnvelopeRequest } from '../server/envelope';
 import { buildSettings, type ClientSettings } from './settings';
 
 /** Every located ad, for the map. */
@@ -48,13 +48,6 @@ export interface EarlyRun {
    * has just arrived: the requests here are sent and their answers read on the same thread.
    */
   afterNextSend(withinMs?: number): Promise<void>;
-  /**
-   * When the client's scripts are best fetched: on a first launch (no session passphrase
-   * stored, so the scripts are not on the device either) once the category style sheet and
-   * sprite are in, which the chain waits for and which would otherwise share the bandwidth with
-   * them; at once on a later launch.
-   */
-  clientScriptsWanted(): Promise<void>;
 }
 
 /** How long a piece of set-up waits at most for the next request to leave. */
@@ -104,9 +97,6 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
   // what the client asked for and did not find, while this run still goes on
   const missed = new Set<string>();
   let running = true;
-  const firstLaunch = persistent.getItem(SESSION_KEY) === null;
-  let filesIn: () => void = () => undefined;
-  const filesDone = new Promise<void>((resolve) => (filesIn = resolve));
   let waiting: Array<() => void> = [];
   function left(): void {
     if (waiting.length === 0) return;
@@ -167,8 +157,7 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
     // a failure of the map data ends the client's run like a failure of the chain
     ahead(coordinatesRequest(ALL_LOCATED, config.internal_app_version)).catch(() => void (running = false));
     config.addconfig(asList<server_config>(await ahead(configRequest(config.internal_app_version))));
-    const filesOk = await categoryFiles().finally(filesIn);
-    if (!filesOk) return;
+    if (!(await categoryFiles())) return;
     const version = config.internal_app_version;
     const top = asList<category_item>(await ahead(topCategoriesRequest(version)));
     await ahead(categoriesRequest(0, version));
@@ -187,11 +176,9 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
       running = false;
       missed.clear();
       left();
-      filesIn();
     });
 
   return {
-    clientScriptsWanted: () => (firstLaunch ? filesDone : Promise.resolve()),
     afterNextSend(withinMs = PACE_MS) {
       if (!running) return new Promise((resolve) => setTimeout(resolve, 0));
       return new Promise<void>((resolve) => {
