@@ -56,7 +56,7 @@ export interface EarlyAnswers {
 }
 
 /** What a request says and under which kind of passphrase it goes: equal keys, equal requests. */
-export function requestKey(text: string, bootstrap: boolean): string {
+function requestKey(text: string, bootstrap: boolean): string {
   return (bootstrap ? 'bootstrap ' : 'session ') + text;
 }
 

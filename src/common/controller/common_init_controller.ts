@@ -88,15 +88,15 @@ export const PLATINUM_UPDATED = 'platinum-updated';
 export const STARTUP_STORED = 'startup-stored';
 
 /**
- * Home is built out of sight once the configuration is in (step 1), during the first step after
- * it that waits for the network: on a first launch the category style sheet and sprite, the
- * chain's longest wait; on a later launch, with the sheet stored, the top categories.
+ * Home is built out of sight once the configuration is in (step 1): with the launch's requests
+ * sent ahead, right after the next of them has left; otherwise during the first step after it
+ * that waits for the network (the category files on a first launch, the top categories on a
+ * later one).
  */
 const HOME_BUILT_FROM_STEP = 1;
 
 /** Shown as app version when the platform cannot tell it. */
 export const UNKNOWN_APP_VERSION = '0.0.0';
-
 
 export interface InitState {
   /** Value of the progress ring, 0 to 100. */

@@ -38,13 +38,11 @@ export function createSend(deps: ServerAccessDeps): Send {
     });
 }
 
-
 // read by many factories and tests from here
 export { numberOr, textOr } from '../../lib/values';
 export { CATEGORIES_CSS_KEY, CATEGORIES_IMAGE_KEY, UPDATED_CATEGORY_DATE_KEY } from './category_files';
 
 export const DEFAULT_INIT_BANNER = '../img/Pop-up-ok.png';
-
 
 /**
  * Fetches an address as bytes through the given fetch and completes with a data URL, or with
