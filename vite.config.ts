@@ -246,6 +246,8 @@ export default defineConfig({
   // every component (ours and the libraries' that are used) is written with `setup`, so Vue's
   // support for the options form (data, methods, ...) only weighs on the start-up script
   define: { __VUE_OPTIONS_API__: 'false' },
+  // the entry's sender of the start-up chain is a module worker
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 /** A mid-range phone on a mobile network, applied by the browser to every request of a page. */
 export const PHONE_PROFILE = {
@@ -41,11 +41,53 @@ export interface PhoneRecorder {
 }
 
 /**
+ * What Playwright saw finish of the page's requests. It follows the page's dedicated workers,
+ * whose requests the page's own DevTools session sees only as far as the start of the worker's
+ * script, and what the worker fetches not at all; the network conditions set on the page hold
+ * for them too.
+ */
+function followWorkers(page: Page) {
+  const pending = new Set<Request>();
+  const done = new Map<string, Fetched>();
+  const finish = async (req: Request, failed: boolean) => {
+    try {
+      const url = new URL(req.url());
+      if (!url.protocol.startsWith('http')) return;
+      const startedAt = req.timing().startTime;
+      const sizes = failed ? null : await req.sizes().catch(() => null);
+      const res = failed ? null : await req.response().catch(() => null);
+      // no response headers over the network: the browser's cache or the shell's worker answered
+      const cached = !sizes || !res || res.fromServiceWorker() || sizes.responseHeadersSize === 0;
+      const body = cached ? 0 : sizes.responseBodySize;
+      done.set(url.href, {
+        path: url.pathname,
+        kind: kindOf(url.pathname, req.resourceType()),
+        startedAt,
+        body,
+        wire: cached ? 0 : body + sizes.responseHeadersSize,
+        status: cached ? 0 : res.status(),
+      });
+    } finally {
+      pending.delete(req);
+    }
+  };
+  page.on('request', (req) => void pending.add(req));
+  page.on('requestfinished', (req) => void finish(req, false));
+  page.on('requestfailed', (req) => void finish(req, true));
+  return {
+    done,
+    /** A request Playwright saw start and not yet end, started before `before`. */
+    open: (before: number) => [...pending].some((r) => r.timing().startTime <= before),
+  };
+}
+
+/**
  * Throttles the page's network and CPU through DevTools, and records every request with the
  * bytes it took on the network. Call before navigating.
  */
 export async function throttlePhone(page: Page): Promise<PhoneRecorder> {
   const cdp = await page.context().newCDPSession(page);
+  const workers = followWorkers(page);
   const fetched: Fetched[] = [];
   const open = new Map<string, { url: URL; type: string; startedAt: number; status: number; headers: number; cached: boolean }>();
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -65,10 +107,12 @@ export async function throttlePhone(page: Page): Promise<PhoneRecorder> {
     const r = open.get(e.requestId);
     if (r && e.headersText) r.headers = e.headersText.length;
   });
+  const ended = new Set<string>();
   const end = (requestId: string, wire: number) => {
     const r = open.get(requestId);
     if (!r) return;
     open.delete(requestId);
+    ended.add(r.url.href);
     const onWire = r.cached ? 0 : wire;
     fetched.push({
       path: r.url.pathname,
@@ -89,11 +133,15 @@ export async function throttlePhone(page: Page): Promise<PhoneRecorder> {
     uploadThroughput: PHONE_PROFILE.upBytesPerSecond,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
+  // the session's own record unless only Playwright saw the request end (a worker's)
+  const unfinished = (before: number) => [...open.values()].filter((r) => r.startedAt <= before && !workers.done.has(r.url.href));
   return {
-    fetched,
+    get fetched() {
+      return [...fetched, ...[...workers.done].filter(([href]) => !ended.has(href)).map(([, f]) => f)];
+    },
     async settled(before, timeoutMs) {
       const until = Date.now() + timeoutMs;
-      while (Date.now() < until && [...open.values()].some((r) => r.startedAt <= before)) await new Promise((r) => setTimeout(r, 100));
+      while (Date.now() < until && (unfinished(before).length > 0 || workers.open(before))) await new Promise((r) => setTimeout(r, 100));
     },
   };
 }

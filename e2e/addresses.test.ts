@@ -297,7 +297,9 @@ describe('the other screens with server data', () => {
   it('screens opened inside the app write the address that opens them again', async () => {
     const page = await open('/main/home');
     await settled(page, 'main.home');
-    // the platinum "Ver más..." is the first of home's "more" buttons
+    // the platinum "Ver más..." is the first of home's "more" buttons, once the platinum ads
+    // (which may come after home) are there
+    await front(page, '.home-section-title').filter({ hasText: 'DESTACADOS' }).waitFor();
     await front(page, '.home-more').first().click();
     await settled(page, 'main.ads');
     expect(await addressOf(page)).toBe('/main/ads?featured=1');

@@ -301,6 +301,8 @@ describe('the map of located ads', () => {
 describe("an ad's contact actions", () => {
   it('"Llamar" dials the first number; WhatsApp opens a share address with the title', async () => {
     const { page, wire } = await openHome();
+    // the first card is a platinum ad's, once those (which may come after home) are there
+    await front(page).locator('.home-section-title').filter({ hasText: 'DESTACADOS' }).waitFor();
     const card = front(page).locator('.home-grid .adcard').first();
     const id = ((await card.locator('.adcard-id b').textContent()) ?? '').trim();
     expect(id).toMatch(/^\d+$/);

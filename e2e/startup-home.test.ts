@@ -278,11 +278,11 @@ describe('first launch', () => {
 describe('start-up failures', () => {
   it.each([
     // knob, ring left at, requests of the chain that must not have gone out, home built behind the
-    // start-up screen (at the top categories either way: the failed answer, sent for ahead, may be
-    // in before home's build is due)
+    // start-up screen (after the bootstrap either way: a failed answer, sent for ahead, may be in
+    // before home's build is due)
     { knob: 'bootstrap', ring: null, notSent: [1, 3, 37], ahead: false },
     { knob: '3', ring: 15, notSent: [4, 5, 7, 26], ahead: null },
-    { knob: '7', ring: 80, notSent: [], ahead: true },
+    { knob: '7', ring: 80, notSent: [], ahead: null },
   ])('a failure of $knob shows the connection alert and, once acknowledged, ends the run', async ({ knob, ring, notSent, ahead }) => {
     run.gateway.knobs.fail = { [knob]: 500 };
     // the page's own service requests: the gateway's log may still take in a late request of an

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Client } from '../src/app/client';
 import { DEFAULT_BOOTSTRAP_PASSPHRASE, DEFAULT_MAP_TILE_URL, GATEWAY_BASE_PATH } from '../src/app/defaults';
-import { sendEarly } from '../src/app/earlystart';
+import { sendEarly, type OpenTurns } from '../src/app/earlystart';
+import { sendInTurn } from '../src/app/inturn';
 import { initResolves } from '../src/app/routes';
 import { common_init_controller } from '../src/common/controller/common_init_controller';
 import { CATEGORIES_CSS_KEY, CATEGORIES_IMAGE_KEY } from '../src/common/factory/category_files';
@@ -32,14 +33,18 @@ const pageFetch: typeof fetch = (input, init) => {
   return globalThis.fetch(input, init);
 };
 
+/** The chain's requests sent in turn on this thread, as the page's worker sends them. */
+const inTurnHere: OpenTurns = (tell) => ({ ...sendInTurn(pageFetch, tell), close: () => undefined });
+
 /** Sends the early requests over `store`, as the page's entry script does. */
-function early(store: KeyValueStore, userAgent = ANDROID_10) {
+function early(store: KeyValueStore, userAgent = ANDROID_10, openTurns = inTurnHere) {
   return sendEarly({
     settings: { gatewayUrl: gw.url + GATEWAY_BASE_PATH, bootstrapPassphrase: DEFAULT_BOOTSTRAP_PASSPHRASE, mapTileUrl: DEFAULT_MAP_TILE_URL, mapApiKey: '' },
     persistentStore: store,
     fetch: pageFetch,
     now: () => Date.now(),
     device: fakeDeviceInfo(userAgent),
+    openTurns,
   });
 }
 
@@ -137,6 +142,24 @@ describe('the launch sends the start-up requests ahead, and the client takes the
     for (const r of seen()) counts.set(r, (counts.get(r) ?? 0) + 1);
     expect([...counts].filter(([r, n]) => n > (r === '1 id=125847' ? 2 : 1))).toEqual([]);
     expect(seen().some((r) => /^(5 adtype=4|7 )/.test(r))).toBe(false);
+  });
+
+  it('leaves the chain to the client when its sender cannot come up: each request once, the files fetched once', async () => {
+    const noSender: OpenTurns = (_, lost) => {
+      lost();
+      return { add: () => undefined, stop: () => undefined, close: () => undefined };
+    };
+    const store = createMemoryStore();
+    const run = early(store, ANDROID_10, noSender);
+    await expect.poll(() => seen().filter((r) => r === '1 id=125847').length).toBe(2);
+    await settle();
+    const t = await launch(createTestClient(gw.url, { persistent: store, early: run }));
+    const counts = new Map<string, number>();
+    for (const r of seen()) counts.set(r, (counts.get(r) ?? 0) + 1);
+    expect([...counts].filter(([r, n]) => n > (r === '1 id=125847' ? 2 : 1))).toEqual([]);
+    expect(seen().filter((r) => r.startsWith('7 '))).toHaveLength(3);
+    expect(files.sort()).toEqual(['categories.css', 'categories.png']);
+    expect(stored(t.client).topAds.every((list) => list.length > 0)).toBe(true);
   });
 
   it('sends nothing past the start-up route when the device fails the version gate', async () => {

@@ -19,11 +19,50 @@ const usable = (el: HTMLElement | null | undefined): el is HTMLElement =>
 // a text field is not focused again unasked: on a phone that would open the keyboard again
 const refocusable = (el: HTMLElement | null | undefined): el is HTMLElement => usable(el) && !el.matches('input, textarea, [contenteditable]');
 
+// keys that keep the keyboard's focus rings on: the toolkit's own list
+const FOCUS_KEYS = ['Tab', 'ArrowDown', 'Space', 'Escape', ' ', 'Shift', 'Enter', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'Home', 'End'];
+const FOCUSED = 'ion-focused';
+
+/**
+ * The focus ring of the toolkit's controls (class "ion-focused" on the focusable elements around
+ * what the keyboard focused), by the toolkit's own rule: on from the start and after any of its
+ * keys, off after any other key, a touch or a click. The toolkit marks them itself only once it
+ * has finished setting itself up, in the first idle moment after the app is up; a launch whose
+ * answers all come at once has none before home, and the first key pressed there would find no
+ * ring. Marked here from the start, the two agree on every control.
+ */
+function markKeyboardFocus(doc: Document): void {
+  let keyboard = true;
+  let marked: Element[] = [];
+  const mark = (els: Element[]) => {
+    for (const el of marked) el.classList.remove(FOCUSED);
+    for (const el of els) el.classList.add(FOCUSED);
+    marked = els;
+  };
+  const pointer = () => {
+    keyboard = false;
+    mark([]);
+  };
+  doc.addEventListener('keydown', (ev) => {
+    keyboard = FOCUS_KEYS.includes(ev.key);
+    if (!keyboard) mark([]);
+  });
+  doc.addEventListener('focusin', (ev) => {
+    if (keyboard) mark(ev.composedPath().filter((n): n is Element => n instanceof Element && n.classList.contains('ion-focusable')));
+  });
+  doc.addEventListener('focusout', () => {
+    if (doc.activeElement === doc.body) mark([]);
+  });
+  doc.addEventListener('touchstart', pointer, { passive: true });
+  doc.addEventListener('mousedown', pointer);
+}
+
 /**
  * Keeps the keyboard's focus on what the user sees: screens are stacked in one page, and without
  * this the focus would stay on a control of a screen that has gone behind, or fall to the page.
  */
 export function createFocusKeeper(doc: Document): FocusKeeper {
+  markKeyboardFocus(doc);
   // the last control focused on each screen, for when the user comes back to it
   const last = new WeakMap<Element, HTMLElement>();
   doc.addEventListener('focusin', (ev) => {

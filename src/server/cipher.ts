@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { randomBytes as nobleRandomBytes } from '@noble/ciphers/utils.js';
-import { md5 } from '@noble/hashes/legacy.js';
+import { md5 } from './md5';
 
 const SALTED = new TextEncoder().encode('Salted__');
 const utf8 = new TextEncoder();
