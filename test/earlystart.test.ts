@@ -186,18 +186,21 @@ describe('the launch sends the start-up requests ahead, and the client takes the
     expect(seen().filter((r) => /^(4|5|26|7) /.test(r + ' '))).toEqual([]);
   });
 
-  it('paces the set-up: settles right after the next request has left, at the latest after the bound, at once when the run is over', async () => {
+  it('paces the set-up: settles once the chain is with its sender, at the latest after the bound, at once when the run is over', async () => {
     gw.knobs.latencyByService['37'] = 300;
+    gw.knobs.latencyByService['1'] = 300;
     const run = early(createMemoryStore());
     const started = Date.now();
     // nothing leaves within the bound: the start-up route is still under way
     await run.afterNextSend(40);
     expect(seen()).not.toContain('2 adid=-1');
-    // the next to leave are the located ads, once the route has answered
+    // the chain is queued with its sender once the route and then the configuration have
+    // answered: the located ads have left by then
     await run.afterNextSend(5_000);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
-    expect(Date.now() - started).toBeLessThan(2_000);
-    await expect.poll(() => seen()).toContain('2 adid=-1');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+    expect(Date.now() - started).toBeLessThan(2_500);
+    expect(seen()).toContain('2 adid=-1');
+    expect(seen().filter((r) => r === '1 id=125847')).toHaveLength(2);
     await expect.poll(() => seen().filter((r) => r.startsWith('7 ')).length).toBe(3);
     await settle();
     const over = Date.now();

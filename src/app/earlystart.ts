@@ -45,16 +45,17 @@ export interface EarlyRun {
   /** The client's fetch: the category files fetched here are taken from it, once each. */
   fetch: typeof fetch;
   /**
-   * Settles in a task of its own right after the next request of this run has left (at the
-   * latest after `withinMs`; at once when the run is over). A long piece of the client's set-up
-   * started then runs while that request travels, instead of holding up the answer of one that
-   * has just arrived and that this page's thread must read before the run goes on.
+   * Settles in a task of its own once the chain is in the sender's hands, right after the next
+   * request of this run has left (at the latest after `withinMs`; at once when the run is over).
+   * A long piece of the client's set-up started then runs while the sender goes on, instead of
+   * holding up an answer that this page's thread must read before the run can go on (the start-up
+   * route's and the configuration's).
    */
   afterNextSend(withinMs?: number): Promise<void>;
 }
 
-/** How long a piece of set-up waits at most for the next request to leave. */
-export const PACE_MS = 200;
+/** How long a piece of set-up waits at most. */
+export const PACE_MS = 500;
 
 export interface EarlyStart extends EarlyRun {
   settings: ClientSettings;
@@ -156,9 +157,11 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
   // what the client asked for and did not find, while this run still goes on
   const missed = new Set<string>();
   let running = true;
+  // the rest of the chain is queued with the sender: this thread no longer holds it up
+  let handedOver = false;
   let waiting: Array<() => void> = [];
   function left(): void {
-    if (waiting.length === 0) return;
+    if (waiting.length === 0 || (running && !handedOver)) return;
     const go = waiting;
     waiting = [];
     // after the task that sent it: the request is then with the network
@@ -258,6 +261,8 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
       for (const kind of BANNERS_BEFORE_STORES) chain.push(queued(bannersRequest(kind, version)));
       chain.push(queued(virtualStoreCategoriesRequest(version)));
       for (const kind of BANNERS_AFTER_STORES) chain.push(queued(bannersRequest(kind, version)));
+      handedOver = true;
+      left();
       for (const category of asList<category_item>(await top).slice(0, HOME_TOP_ADS.sections)) {
         // a top category without an id has no section to fill; the client asks nothing for it either
         if (category.category_id === undefined || category.category_id === null) continue;
