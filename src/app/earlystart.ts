@@ -168,7 +168,7 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
     setTimeout(() => go.forEach((f) => f()), 0);
   }
   const turns = turnsOf(deps.openTurns, left);
-  // set while `ahead` hands the envelope a request of the chain, which then goes in turn
+  // set while `queued` hands the envelope a request of the chain, which then goes in turn
   let inTurn = false;
 
   const envelope = createEnvelope({
