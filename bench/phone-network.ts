@@ -46,13 +46,14 @@ export interface PhoneRecorder {
  * script, and what the worker fetches not at all; the network conditions set on the page hold
  * for them too.
  */
-function followWorkers(page: Page) {
+function followWorkers(page: Page, seen: ReadonlySet<string>) {
   const pending = new Set<Request>();
   const done = new Map<string, Fetched>();
   const finish = async (req: Request, failed: boolean) => {
     try {
       const url = new URL(req.url());
-      if (!url.protocol.startsWith('http')) return;
+      // the page's own requests, which the session has already recorded, cost no look-up here
+      if (!url.protocol.startsWith('http') || seen.has(url.href)) return;
       const startedAt = req.timing().startTime;
       const sizes = failed ? null : await req.sizes().catch(() => null);
       const res = failed ? null : await req.response().catch(() => null);
@@ -87,7 +88,8 @@ function followWorkers(page: Page) {
  */
 export async function throttlePhone(page: Page): Promise<PhoneRecorder> {
   const cdp = await page.context().newCDPSession(page);
-  const workers = followWorkers(page);
+  const ended = new Set<string>();
+  const workers = followWorkers(page, ended);
   const fetched: Fetched[] = [];
   const open = new Map<string, { url: URL; type: string; startedAt: number; status: number; headers: number; cached: boolean }>();
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -107,7 +109,6 @@ export async function throttlePhone(page: Page): Promise<PhoneRecorder> {
     const r = open.get(e.requestId);
     if (r && e.headersText) r.headers = e.headersText.length;
   });
-  const ended = new Set<string>();
   const end = (requestId: string, wire: number) => {
     const r = open.get(requestId);
     if (!r) return;
@@ -134,14 +135,14 @@ export async function throttlePhone(page: Page): Promise<PhoneRecorder> {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
   // the session's own record unless only Playwright saw the request end (a worker's)
-  const unfinished = (before: number) => [...open.values()].filter((r) => r.startedAt <= before && !workers.done.has(r.url.href));
+  const unfinished = (before: number) => [...open.values()].some((r) => r.startedAt <= before && !workers.done.has(r.url.href));
   return {
     get fetched() {
       return [...fetched, ...[...workers.done].filter(([href]) => !ended.has(href)).map(([, f]) => f)];
     },
     async settled(before, timeoutMs) {
       const until = Date.now() + timeoutMs;
-      while (Date.now() < until && (unfinished(before).length > 0 || workers.open(before))) await new Promise((r) => setTimeout(r, 100));
+      while (Date.now() < until && (unfinished(before) || workers.open(before))) await new Promise((r) => setTimeout(r, 100));
     },
   };
 }

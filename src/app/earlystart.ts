@@ -83,11 +83,16 @@ interface Turns {
   close(): void;
 }
 
+interface Waiter {
+  resolve: (r: Response) => void;
+  reject: (e: unknown) => void;
+}
+
 function turnsOf(open: OpenTurns, onLeft: () => void): Turns {
-  const waiting = new Map<number, { resolve: (r: Response) => void; reject: (e: unknown) => void }>();
+  const waiting = new Map<number, Waiter>();
   let next = 0;
   let lost = false;
-  const settle = (id: number, how: (w: { resolve: (r: Response) => void; reject: (e: unknown) => void }) => void) => {
+  const settle = (id: number, how: (w: Waiter) => void) => {
     const w = waiting.get(id);
     if (!w) return;
     waiting.delete(id);
@@ -321,22 +326,20 @@ export function sendEarly(deps: EarlyDeps): EarlyRun {
 }
 
 /** The sender of turns in a worker of its own; none where the browser has no module workers. */
-export function workerTurns(): OpenTurns {
-  return (tell, lost) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./inturn.worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      lost();
-      return { add: () => undefined, stop: () => undefined, close: () => undefined };
-    }
-    worker.addEventListener('message', (e: MessageEvent<TurnNews>) => tell(e.data));
-    // it never came up (or broke): what it was given is sent by the client itself
-    worker.addEventListener('error', lost);
-    const order = (o: TurnOrder) => worker.postMessage(o);
-    return { add: (add, timeoutMs) => order({ add, timeoutMs }), stop: () => order({ stop: true }), close: () => worker.terminate() };
-  };
-}
+export const workerTurns: OpenTurns = (tell, lost) => {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./inturn.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    lost();
+    return { add: () => undefined, stop: () => undefined, close: () => undefined };
+  }
+  worker.addEventListener('message', (e: MessageEvent<TurnNews>) => tell(e.data));
+  // it never came up (or broke): what it was given is sent by the client itself
+  worker.addEventListener('error', lost);
+  const order = (o: TurnOrder) => worker.postMessage(o);
+  return { add: (add, timeoutMs) => order({ add, timeoutMs }), stop: () => order({ stop: true }), close: () => worker.terminate() };
+};
 
 /** `sendEarly` in the page, over its storage, network and device. */
 export function startEarly(win: Window): EarlyStart {
@@ -348,7 +351,7 @@ export function startEarly(win: Window): EarlyStart {
     fetch: win.fetch.bind(win),
     now: () => Date.now(),
     device: webDeviceInfo(win),
-    openTurns: workerTurns(),
+    openTurns: workerTurns,
   });
   return { settings, ...run };
 }

@@ -20,18 +20,32 @@ export function md5(data: Uint8Array): Uint8Array<ArrayBuffer> {
   const m = new Array<number>(16);
   for (let block = 0; block < padded.length; block += 64) {
     for (let i = 0; i < 16; i++) m[i] = view.getUint32(block + i * 4, true);
-    let [a, b, c, d] = h;
+    let a = h[0];
+    let b = h[1];
+    let c = h[2];
+    let d = h[3];
     for (let i = 0; i < 64; i++) {
       const round = i >> 4;
       let f: number;
       let g: number;
-      if (round === 0) [f, g] = [(b & c) | (~b & d), i];
-      else if (round === 1) [f, g] = [(d & b) | (~d & c), (5 * i + 1) & 15];
-      else if (round === 2) [f, g] = [b ^ c ^ d, (3 * i + 5) & 15];
-      else [f, g] = [c ^ (b | ~d), (7 * i) & 15];
+      if (round === 0) {
+        f = (b & c) | (~b & d);
+        g = i;
+      } else if (round === 1) {
+        f = (d & b) | (~d & c);
+        g = (5 * i + 1) & 15;
+      } else if (round === 2) {
+        f = b ^ c ^ d;
+        g = (3 * i + 5) & 15;
+      } else {
+        f = c ^ (b | ~d);
+        g = (7 * i) & 15;
+      }
       const sum = (a + f + K[i] + m[g]) | 0;
       const s = SHIFTS[round * 4 + (i & 3)];
-      [a, d, c] = [d, c, b];
+      a = d;
+      d = c;
+      c = b;
       b = (b + ((sum << s) | (sum >>> (32 - s)))) | 0;
     }
     h[0] = (h[0] + a) | 0;
