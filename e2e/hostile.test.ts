@@ -119,7 +119,7 @@ async function nothingRan(page: Page, where: string): Promise<void> {
 
 /** Texts the screen in front shows that came with a vector: proof that the corpus reached it. */
 const corpusShown = (page: Page) =>
-  front(page).evaluate((el) => /ver oferta|ver más|contacto|detalles|estilo|enviar/.test(el.textContent ?? '') || el.innerHTML.includes('<svg') || el.innerHTML.includes('<math'));
+  front(page).evaluate((el) => /ver oferta|ver más|contacto|detalles|estilo|enviar|onerror=__xss\(27\)/.test(el.textContent ?? '') || el.innerHTML.includes('<svg') || el.innerHTML.includes('<math'));
 
 describe('hostile texts from the server', () => {
   it('run nowhere from home through the categories, an ad list and an ad', async () => {

@@ -386,7 +386,7 @@ describe('home built behind the start-up screen', () => {
       return {
         current: window.__shell!.navigation.current(),
         builds: window.__shell!.builds.map((b) => b.state),
-        home: host && { classes: Array.from(host.classList), inert: host.inert, hidden: host.getAttribute('aria-hidden') },
+        home: host && { classes: Array.from(host.classList), inert: host.inert, hidden: host.getAttribute('aria-hidden'), visibility: getComputedStyle(host).visibility },
         tiles: host?.querySelectorAll('.home-tile').length ?? 0,
         shown: Array.from(document.querySelectorAll<HTMLElement>('.screen-host:not(.ion-page-invisible)')).map((el) => el.dataset.screen),
       };
@@ -397,7 +397,7 @@ describe('home built behind the start-up screen', () => {
     expect(pending).toEqual({
       current: 'main.init',
       builds: ['main.init', 'main.home'],
-      home: { classes: ['screen-host', 'ion-page-invisible'], inert: true, hidden: 'true' },
+      home: { classes: ['screen-host', 'ion-page-invisible'], inert: true, hidden: 'true', visibility: 'hidden' },
       tiles: 4,
       shown: ['main.init'],
     });

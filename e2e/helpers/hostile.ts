@@ -35,6 +35,8 @@ export const XSS_VECTORS: readonly string[] = [
   '<svg><a xlink:href="javascript:__xss(24)"><text x="0" y="10">svg</text></a></svg>',
   '<form action="javascript:__xss(25)"><button>enviar</button></form>',
   '<img src="x" onerror="eval(atob(\'X194c3MoMjYp\'))">',
+  // no markup at all, only character references that spell it: it must stay text
+  '&lt;img src=/files/nada/x.png onerror=__xss(27)&gt; &amp; &#60;script&#62;__xss(27)&#60;/script&#62;',
 ];
 
 /** Style records that try to fetch from outside, run code or lift the element over the screen. */

@@ -33,6 +33,8 @@ export interface Stage extends ScreenRenderer {
   /** Instance number of the screen in front. */
   readonly current: number | null;
   wasShown(key: number): boolean;
+  /** Whether the host's screen may fetch its pictures: from its first frame in front on. */
+  picturesWanted(key: number): boolean;
   canGoBack(key: number): boolean;
   /** The host's view has been built (its controller exists). */
   built(key: number): void;
@@ -45,6 +47,8 @@ export const STAGE_KEY: InjectionKey<Stage> = Symbol('stage');
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen');
 /** Whether the view's screen has been brought to the front at least once. */
 export const SCREEN_SHOWN_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen shown');
+/** Whether the view's screen may fetch its pictures (see `picturesWanted`). */
+export const SCREEN_PICTURES_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen pictures');
 
 /** A frame after the next render; a hidden tab draws no frames, so it does not wait forever. */
 function drawn(): Promise<void> {
@@ -62,6 +66,19 @@ function drawn(): Promise<void> {
   );
 }
 
+/**
+ * Runs `then` in a task after the next frame has been drawn; without frames (a hidden tab) a
+ * little later.
+ */
+function afterNextFrame(then: () => void): void {
+  const timer = setTimeout(then, 100);
+  if (typeof requestAnimationFrame !== 'function') return;
+  requestAnimationFrame(() => {
+    clearTimeout(timer);
+    setTimeout(then, 0);
+  });
+}
+
 export function createStage(loadView: ViewLoader): Stage {
   const views = new Map<string, Component>();
   const waiting = new Map<number, { resolve: () => void; reject: (e: unknown) => void }>();
@@ -69,6 +86,7 @@ export function createStage(loadView: ViewLoader): Stage {
     hosted: [] as Hosted[],
     current: null as number | null,
     shown: new Set<number>(),
+    pictures: new Set<number>(),
     back: new Set<number>(),
   });
 
@@ -80,6 +98,7 @@ export function createStage(loadView: ViewLoader): Stage {
       return state.current;
     },
     wasShown: (key) => state.shown.has(key),
+    picturesWanted: (key) => state.pictures.has(key),
     canGoBack: (key) => state.back.has(key),
 
     async prepare(screen) {
@@ -94,8 +113,13 @@ export function createStage(loadView: ViewLoader): Stage {
       });
     },
     async show(instance) {
-      state.current = instance.key;
-      state.shown.add(instance.key);
+      const key = instance.key;
+      state.current = key;
+      state.shown.add(key);
+      // A screen asks for its pictures once its first frame in front has been drawn: setting
+      // them going, and taking in those that come from the cache, would hold that frame up,
+      // and a picture is seldom ready in time to be in it
+      if (!state.pictures.has(key)) afterNextFrame(() => void (state.shown.has(key) && state.pictures.add(key)));
       await drawn();
     },
     discard(instance) {
@@ -104,6 +128,7 @@ export function createStage(loadView: ViewLoader): Stage {
       waiting.delete(key);
       state.hosted = state.hosted.filter((x) => x.instance.key !== key);
       state.shown.delete(key);
+      state.pictures.delete(key);
       state.back.delete(key);
       if (state.current === key) state.current = null;
     },
@@ -138,6 +163,10 @@ const ScreenHost = defineComponent({
     provide(
       SCREEN_SHOWN_KEY,
       computed(() => stage.wasShown(instance.key)),
+    );
+    provide(
+      SCREEN_PICTURES_KEY,
+      computed(() => stage.picturesWanted(instance.key)),
     );
     onErrorCaptured((error) => !stage.failed(instance.key, error));
     onMounted(() => stage.built(instance.key));

@@ -1,7 +1,7 @@
 import { computed, inject, onUnmounted, type App, type InjectionKey, type Ref } from 'vue';
 import type { Client } from './client';
 import type { ScreenInstance } from './navigation';
-import { SCREEN_KEY, SCREEN_SHOWN_KEY } from './outlet';
+import { SCREEN_KEY, SCREEN_PICTURES_KEY, SCREEN_SHOWN_KEY } from './outlet';
 import type { ScreenContext, ScreenSteps } from './screen';
 
 export const CLIENT_KEY: InjectionKey<Client> = Symbol('client');
@@ -55,11 +55,17 @@ export function useScreen<T extends object, R extends Record<string, unknown> = 
 
 const ALWAYS = computed(() => true);
 
-/**
- * Whether the calling view's screen has been on screen. A screen built ahead, out of sight,
- * fetches no pictures until then: what is asked for before the screen shows would share the
- * network with the requests that screen waits for. Outside a screen it is always true.
- */
+/** Whether the calling view's screen has been on screen. Outside a screen it is always true. */
 export function useScreenShown(): Readonly<Ref<boolean>> {
   return inject(SCREEN_SHOWN_KEY, ALWAYS);
+}
+
+/**
+ * Whether the calling view's screen may fetch its pictures. A screen built ahead, out of sight,
+ * fetches none until its first frame on screen has been drawn: what is asked for before it shows
+ * would share the network with the requests that screen waits for. Outside a screen it is
+ * always true.
+ */
+export function useScreenPictures(): Readonly<Ref<boolean>> {
+  return inject(SCREEN_PICTURES_KEY, ALWAYS);
 }

@@ -39,6 +39,9 @@ export function sanitizeMarkup(markup: unknown): string {
   const source = markup === undefined || markup === null ? '' : String(markup);
   if (source === '') return '';
   if (!DOMPurify.isSupported) return escapeMarkup(source);
+  // without a '<' the parser makes no element and no attribute, only text: most titles and
+  // prices are plain text, and home draws a few dozen of them while the launch runs
+  if (!source.includes('<')) return source;
   if (!styleHookAdded) {
     DOMPurify.addHook('afterSanitizeAttributes', keepPlainStyles);
     styleHookAdded = true;
