@@ -1,5 +1,4 @@
-import { cbc } from '@noble/ciphers/aes.js';
-import { randomBytes as nobleRandomBytes } from '@noble/ciphers/utils.js';
+import { aes256CbcEncrypt } from './aes';
 import { md5 } from './md5';
 
 const SALTED = new TextEncoder().encode('Salted__');
@@ -31,14 +30,17 @@ export function toBase64(bytes: Uint8Array): string {
 
 export type RandomBytes = (n: number) => Uint8Array;
 
+/** Bytes from the platform's cryptographic generator. */
+export const cryptoRandomBytes: RandomBytes = (n) => crypto.getRandomValues(new Uint8Array(n));
+
 /**
  * Encrypts a text the way `openssl enc -aes-256-cbc -md md5 -a -A -pass pass:P` does:
  * "Salted__", a fresh 8-byte salt and the AES-256-CBC (PKCS#7) cipher text, in standard Base64.
  */
-export function encryptRequestText(text: string, passphrase: string, random: RandomBytes = nobleRandomBytes): string {
+export function encryptRequestText(text: string, passphrase: string, random: RandomBytes = cryptoRandomBytes): string {
   const salt = random(8);
   const { key, iv } = evpBytesToKey(utf8.encode(passphrase), salt);
-  const body = cbc(key, iv).encrypt(utf8.encode(text));
+  const body = aes256CbcEncrypt(key, iv, utf8.encode(text));
   const out = new Uint8Array(16 + body.length);
   out.set(SALTED, 0);
   out.set(salt, 8);
