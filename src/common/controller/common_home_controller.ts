@@ -297,6 +297,11 @@ export function common_home_controller(ctx: ScreenContext) {
       return state.platinum.slice(0, state.layout.adsquantity);
     },
 
+    /** The markup of every billboard, one of which home shows each time it is entered. */
+    billboardtexts(): string[] {
+      return state.billboards.map((b) => text(b.url_image));
+    },
+
     /** "Ver más..." under the platinum grid: only when some ads did not fit. */
     platinummore(): boolean {
       return state.platinum.length > state.layout.adsquantity;

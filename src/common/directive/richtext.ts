@@ -16,6 +16,10 @@ const FORBID_TAGS = ['style'];
 const REFUSED_PROPERTIES = new Set(['position', 'z-index', 'content', 'behavior', '-moz-binding']);
 const FETCHING_VALUE = /url\(|image-set\(|image\(|element\(|expression|javascript:|\\/i;
 let styleHookAdded = false;
+// the same texts are drawn again and again (a card redrawn, home's billboard drawn once home
+// shows after being checked while out of sight): the last results are kept
+const CHECKED_KEPT = 32;
+const checked = new Map<string, string>();
 
 function keepPlainStyles(node: Element): void {
   if (!node.hasAttribute('style')) return;
@@ -42,11 +46,16 @@ export function sanitizeMarkup(markup: unknown): string {
   // without a '<' the parser makes no element and no attribute, only text: most titles and
   // prices are plain text, and home draws a few dozen of them while the launch runs
   if (!source.includes('<')) return source;
+  const known = checked.get(source);
+  if (known !== undefined) return known;
   if (!styleHookAdded) {
     DOMPurify.addHook('afterSanitizeAttributes', keepPlainStyles);
     styleHookAdded = true;
   }
-  return DOMPurify.sanitize(source, { FORBID_TAGS });
+  const clean = DOMPurify.sanitize(source, { FORBID_TAGS });
+  if (checked.size >= CHECKED_KEPT) checked.delete(checked.keys().next().value!);
+  checked.set(source, clean);
+  return clean;
 }
 
 function render(el: HTMLElement, value: unknown): void {
