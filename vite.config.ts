@@ -209,6 +209,30 @@ function startChunkInPage(): Plugin {
   };
 }
 
+/**
+ * Marks the page's entry and the client's start-up script for eager compilation: nearly all of
+ * their functions run before home, and a browser that reads the hint (V8) compiles them while
+ * the file is read, off the page's thread, instead of stopping that thread at each first call.
+ * Other browsers see a comment.
+ */
+function compiledOnLoad(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compiled-on-load',
+    apply: 'build',
+    // after minification, which drops comments, and after the build's own preamble
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (chunk.isEntry || (chunk.facadeModuleId && START_MODULE.test(chunk.facadeModuleId))) chunk.code = HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 // Addresses the gateway answers itself: never the page's fallback, never kept by the worker.
 const GATEWAY_PATHS = [/^\/dynamic\//, /^\/files\//, /^\/pages\//, /^\/tiles\//, /^\/__control\//];
 
@@ -242,7 +266,7 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), withoutHostContextWarnings(), startChunkInPage(), offlineShell(), precompressed()],
+  plugins: [vue(), withoutHostContextWarnings(), startChunkInPage(), compiledOnLoad(), offlineShell(), precompressed()],
   // every component (ours and the libraries' that are used) is written with `setup`, so Vue's
   // support for the options form (data, methods, ...) only weighs on the start-up script
   define: { __VUE_OPTIONS_API__: 'false' },
