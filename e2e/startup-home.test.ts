@@ -422,7 +422,8 @@ describe('pending ad', () => {
     run.gateway.knobs.latencyByService = { '7': 300 };
     const page = await launch();
     await expect.poll(() => ofCode(run.gateway.requests, 7).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await current(page)).toBe('main.init');
+    // the chain may run ahead of the client, which may not even show the start-up screen yet
+    await expect.poll(() => current(page)).toBe('main.init');
     await page.evaluate((id) => window.__shell!.client.persistent.setItem('external_param', String(id)), ad.ad_id);
 
     await waitFor(page, 'main.addetail');
