@@ -50,33 +50,19 @@ export const SCREEN_SHOWN_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('sc
 /** Whether the view's screen may fetch its pictures (see `picturesWanted`). */
 export const SCREEN_PICTURES_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screen pictures');
 
-/** A frame after the next render; a hidden tab draws no frames, so it does not wait forever. */
-function drawn(): Promise<void> {
-  return nextTick().then(
-    () =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 100);
-        if (typeof requestAnimationFrame === 'function') {
-          requestAnimationFrame(() => {
-            clearTimeout(timer);
-            resolve();
-          });
-        }
-      }),
-  );
-}
-
-/**
- * Runs `then` in a task after the next frame has been drawn; without frames (a hidden tab) a
- * little later.
- */
-function afterNextFrame(then: () => void): void {
+/** Runs `then` as the next frame starts; a hidden tab draws no frames, so it does not wait forever. */
+function atNextFrame(then: () => void): void {
   const timer = setTimeout(then, 100);
   if (typeof requestAnimationFrame !== 'function') return;
   requestAnimationFrame(() => {
     clearTimeout(timer);
-    setTimeout(then, 0);
+    then();
   });
+}
+
+/** A frame after the next render. */
+function drawn(): Promise<void> {
+  return nextTick().then(() => new Promise<void>((resolve) => atNextFrame(resolve)));
 }
 
 export function createStage(loadView: ViewLoader): Stage {
@@ -116,10 +102,10 @@ export function createStage(loadView: ViewLoader): Stage {
       const key = instance.key;
       state.current = key;
       state.shown.add(key);
-      // A screen asks for its pictures once its first frame in front has been drawn: setting
-      // them going, and taking in those that come from the cache, would hold that frame up,
-      // and a picture is seldom ready in time to be in it
-      if (!state.pictures.has(key)) afterNextFrame(() => void (state.shown.has(key) && state.pictures.add(key)));
+      // A screen asks for its pictures in the task after its first frame in front: setting them
+      // going, and taking in those that come from the cache, would hold that frame up, and a
+      // picture is seldom ready in time to be in it
+      if (!state.pictures.has(key)) atNextFrame(() => setTimeout(() => void (state.shown.has(key) && state.pictures.add(key)), 0));
       await drawn();
     },
     discard(instance) {
