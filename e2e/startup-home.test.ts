@@ -381,6 +381,8 @@ describe('home built behind the start-up screen', () => {
       });
     });
     await expect.poll(() => ofCode(run.gateway.requests, 7).length, { timeout: 10_000 }).toBe(3);
+    // the chain runs ahead of the client: on a loaded machine home may be built only now
+    await page.waitForFunction(() => window.__shell!.builds.some((b) => b.state === 'main.home') || window.__shell!.navigation.current() !== 'main.init', undefined, { timeout: 10_000 });
     const pending = await page.evaluate(() => {
       const host = document.querySelector<HTMLElement>('.screen-host[data-screen="main.home"]');
       return {
