@@ -421,12 +421,17 @@ describe('pending ad', () => {
     // any ad of the market; home does not show this one
     const ad = run.market.db.prepare('SELECT ad_id FROM ads ORDER BY ad_id DESC LIMIT 1').get() as { ad_id: number };
     // hold the last steps of the chain long enough to ask for the ad meanwhile
-    run.gateway.knobs.latencyByService = { '7': 300 };
+    run.gateway.knobs.latencyByService = { '7': 500 };
     const page = await launch();
     await expect.poll(() => ofCode(run.gateway.requests, 7).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    // the chain may run ahead of the client, which may not even show the start-up screen yet
-    await expect.poll(() => current(page)).toBe('main.init');
-    await page.evaluate((id) => window.__shell!.client.persistent.setItem('external_param', String(id)), ad.ad_id);
+    // asked for in the same task as the look: the app has not reached home (the chain may run
+    // ahead of the client, which then may not even show the start-up screen yet)
+    const askedOn = await page.evaluate((id) => {
+      const on = window.__shell!.navigation.current();
+      window.__shell!.client.persistent.setItem('external_param', String(id));
+      return on;
+    }, ad.ad_id);
+    expect(['', 'main.init']).toContain(askedOn);
 
     await waitFor(page, 'main.addetail');
     const seen = await page.evaluate(() => ({
