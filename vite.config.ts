@@ -250,7 +250,7 @@ function offlineShell(): Plugin[] {
     registerType: 'prompt',
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,wasm,svg,webmanifest}', 'icons/*.png'],
+      globPatterns: ['**/*.{html,js,css,wasm,svg,webmanifest}', 'icons/*.png', 'assets/*.png'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: GATEWAY_PATHS,
       runtimeCaching: [],

@@ -11,6 +11,7 @@ import './app/shell.css';
 import { fetchClientScripts } from './app/clientscripts';
 import { startEarly } from './app/earlystart';
 import { offlinePage } from './app/offlinepage';
+import { TITLE_PICTURE } from './app/titlepicture';
 
 // The launch's requests leave first, from this small script, and go on one after the other
 // while the client's own script arrives and is set up.
@@ -29,6 +30,6 @@ void clientScriptIn
     // the client's script did not come (the network went away mid-launch): the page says so and
     // trying again loads it anew
     () => {
-      document.body.replaceChildren(offlinePage(document, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => window.location.reload()));
+      document.body.replaceChildren(offlinePage(document, TITLE_PICTURE, () => window.location.reload()));
     },
   );

@@ -22,6 +22,7 @@ import { HOME_STATE, routeRecords, SCREENS } from './routes';
 import { registerShellWorker } from './serviceworker';
 import { buildSettings } from './settings';
 import { provideClient } from './useScreen';
+import { TITLE_PICTURE } from './titlepicture';
 import { loadView } from './views';
 
 // the loading and alert elements, fetched on first use or once home is shown
@@ -150,7 +151,7 @@ export function startWebClient(win: Window, root: Component, early?: EarlyStart)
   }
 
   // trying again is launching again: the key bootstrap and the start-up run anew, at this address
-  const offline = { show: () => endWith(offlinePage(doc, `${import.meta.env.BASE_URL}img/mercado-boliviano.svg`, () => win.location.reload())) };
+  const offline = { show: () => endWith(offlinePage(doc, TITLE_PICTURE, () => win.location.reload())) };
 
   const platform = createWebPlatform(win, { onEnded: end, notify });
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routeRecords(SCREENS) });
