@@ -424,13 +424,22 @@ describe('pending ad', () => {
     run.gateway.knobs.latencyByService = { '7': 500 };
     const page = await launch();
     await expect.poll(() => ofCode(run.gateway.requests, 7).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    // asked for in the same task as the look: the app has not reached home (the chain may run
-    // ahead of the client, which then may not even show the start-up screen yet)
-    const askedOn = await page.evaluate((id) => {
-      const on = window.__shell!.navigation.current();
-      window.__shell!.client.persistent.setItem('external_param', String(id));
-      return on;
-    }, ad.ad_id);
+    // asked for in the same task as the look: the app has not reached home (the chain runs
+    // ahead of the client, whose shell may not even be up yet when the first of these leaves)
+    const askedOn = await page.evaluate(
+      (id) =>
+        new Promise<string>((resolve) => {
+          const ask = () => {
+            const shell = window.__shell;
+            if (!shell) return void setTimeout(ask, 10);
+            const on = shell.navigation.current();
+            shell.client.persistent.setItem('external_param', String(id));
+            resolve(on);
+          };
+          ask();
+        }),
+      ad.ad_id,
+    );
     expect(['', 'main.init']).toContain(askedOn);
 
     await waitFor(page, 'main.addetail');
